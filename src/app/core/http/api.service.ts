@@ -1,0 +1,49 @@
+import { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { environment } from '../../../environments/environment';
+
+type Headers = HttpHeaders | Record<string, string | string[]>;
+type Params = HttpParams | Record<string, string | number | boolean>;
+
+/** Thin client of the backend REST service: joins paths to `apiUrl`. */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+
+  /** The full address of a path relative to the backend (no leading "/"). */
+  url(path: string): string {
+    return `${environment.apiUrl}/${path}`;
+  }
+
+  get<T>(path: string, params?: Params, headers?: Headers): Observable<T>;
+  get(
+    path: string,
+    params: Params | undefined,
+    headers: Headers | undefined,
+    responseType: 'text',
+  ): Observable<string>;
+  get<T>(
+    path: string,
+    params?: Params,
+    headers?: Headers,
+    responseType?: 'text',
+  ): Observable<T | string> {
+    if (responseType === 'text') {
+      return this.http.get(this.url(path), { params, headers, responseType: 'text' });
+    }
+    return this.http.get<T>(this.url(path), { params, headers });
+  }
+
+  post<T>(path: string, body?: unknown, headers?: Headers): Observable<T> {
+    return this.http.post<T>(this.url(path), body ?? null, { headers });
+  }
+
+  update<T>(path: string, body?: unknown): Observable<T> {
+    return this.http.put<T>(this.url(path), body ?? null);
+  }
+
+  delete<T>(path: string): Observable<T> {
+    return this.http.delete<T>(this.url(path));
+  }
+}

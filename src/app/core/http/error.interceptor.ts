@@ -1,0 +1,52 @@
+import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { catchError, throwError } from 'rxjs';
+import { DialogService } from '../native/dialog.service';
+import { AuthenticationService } from '../session/authentication.service';
+
+/** Message of the failure alert: `ErrorMessage`, else `message`, else the status text. */
+export function failureMessage(error: HttpErrorResponse): string {
+  return messageOfBody(parseBody(error.error)) ?? statusText(error);
+}
+
+function parseBody(body: unknown): unknown {
+  if (typeof body !== 'string') return body;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+}
+
+function messageOfBody(body: unknown): string | undefined {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return undefined;
+  const record = body as Record<string, unknown>;
+  for (const field of ['ErrorMessage', 'message']) {
+    const value = record[field];
+    if (typeof value === 'string' && value !== '') return value;
+  }
+  return undefined;
+}
+
+function statusText(error: HttpErrorResponse): string {
+  if (error.statusText && error.statusText !== 'OK') return error.statusText;
+  return error.status === 0 ? 'Unknown Error' : `Error ${error.status}`;
+}
+
+/**
+ * Reports every failed request once, in an alert titled "Alert"; a 401 answer
+ * first signs the user out locally. The failure still reaches the caller.
+ */
+export const errorInterceptor: HttpInterceptorFn = (req, next) => {
+  const dialogs = inject(DialogService);
+  const auth = inject(AuthenticationService);
+  return next(req).pipe(
+    catchError((error: unknown) => {
+      if (error instanceof HttpErrorResponse) {
+        if (error.status === 401) auth.logoutAndRedirect();
+        void dialogs.alert('Alert', failureMessage(error));
+      }
+      return throwError(() => error);
+    }),
+  );
+};

@@ -1,0 +1,30 @@
+import { HttpInterceptorFn } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { from, switchMap } from 'rxjs';
+import { TOKEN_KEY } from '../constants';
+import { StorageService } from '../storage/storage.service';
+import { isBackendRequest } from './backend-origin';
+
+/**
+ * Sets the content type of every request and adds the stored bearer token to
+ * requests for the backend (never to assets, the identity server or other hosts).
+ */
+export const tokenInterceptor: HttpInterceptorFn = (req, next) => {
+  const storage = inject(StorageService);
+  return from(storage.get<string>(TOKEN_KEY)).pipe(
+    switchMap((token) => {
+      let headers = req.headers;
+      const contentType = headers.get('Content-Type');
+      if (contentType === 'multipart/form-data') {
+        // Let the HTTP layer write the multipart type with its boundary.
+        headers = headers.delete('Content-Type');
+      } else if (contentType === null) {
+        headers = headers.set('Content-Type', 'application/json');
+      }
+      if (token && isBackendRequest(req.url)) {
+        headers = headers.set('Authorization', `Bearer ${token}`);
+      }
+      return next(req.clone({ headers }));
+    }),
+  );
+};

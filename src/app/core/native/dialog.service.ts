@@ -1,0 +1,57 @@
+import { Injectable, inject } from '@angular/core';
+import { Dialog } from '@capacitor/dialog';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { PlatformService } from './platform.service';
+
+/**
+ * Native alert and confirm dialogs. In a browser the plugin would fall back to
+ * window.alert, which drops the title; there an Ionic alert shows the same
+ * title, message and buttons instead.
+ */
+@Injectable({ providedIn: 'root' })
+export class DialogService {
+  private readonly platform = inject(PlatformService);
+  private readonly alerts = inject(AlertController);
+
+  /** Resolves when the user has closed the alert. */
+  async alert(title: string, message: string, buttonTitle = 'OK'): Promise<void> {
+    if (this.platform.isNative()) {
+      await Dialog.alert({ title, message, buttonTitle });
+      return;
+    }
+    const alert = await this.alerts.create({
+      header: title || undefined,
+      message,
+      buttons: [buttonTitle],
+      backdropDismiss: false,
+      cssClass: 'native-dialog',
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  /** Resolves true when the user confirmed. */
+  async confirm(
+    title: string,
+    message: string,
+    okButtonTitle = 'OK',
+    cancelButtonTitle = 'Cancel',
+  ): Promise<boolean> {
+    if (this.platform.isNative()) {
+      return (await Dialog.confirm({ title, message, okButtonTitle, cancelButtonTitle })).value;
+    }
+    const alert = await this.alerts.create({
+      header: title || undefined,
+      message,
+      backdropDismiss: false,
+      cssClass: 'native-dialog',
+      buttons: [
+        { text: cancelButtonTitle, role: 'cancel' },
+        { text: okButtonTitle, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+}

@@ -1,0 +1,83 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, firstValueFrom, switchMap } from 'rxjs';
+import { AppConstants } from '../constants';
+import { ApiService } from '../http/api.service';
+import { DeviceInfo } from '../models';
+import { DeviceInfoService } from '../native/device-info.service';
+import { StorageService } from '../storage/storage.service';
+import { UserService } from './user.service';
+
+export const APPLICATION_ID = 2;
+export const NO_TOKEN = 'No Token';
+
+/** This installation as the backend knows it. */
+@Injectable({ providedIn: 'root' })
+export class DeviceService {
+  private readonly api = inject(ApiService);
+  private readonly storage = inject(StorageService);
+  private readonly phone = inject(DeviceInfoService);
+  private readonly users = inject(UserService);
+
+  /** Builds a fresh record and stores it; completes once its write has started. */
+  async getDeviceInfo(pushToken?: string): Promise<DeviceInfo> {
+    const phone = await this.phone.describe();
+    const info: DeviceInfo = {
+      applicationId: APPLICATION_ID,
+      uuid: phone.uuid,
+      fcmToken: pushToken ?? NO_TOKEN,
+      model: phone.model,
+      appVersion: phone.appVersion,
+      appBuild: phone.appBuild,
+      platform: phone.platform,
+      osVersion: phone.osVersion,
+      manufacturer: phone.manufacturer,
+      badge: 0,
+    };
+    void this.storage.store(AppConstants.DEVICEINFO, info);
+    return info;
+  }
+
+  /** Puts a push token into the stored record and tells the backend. */
+  async updateFcmToken(token: string): Promise<void> {
+    const info = await this.storage.get<DeviceInfo>(AppConstants.DEVICEINFO);
+    if (!info) return;
+    info.fcmToken = token;
+    this.updateDeviceInfo({ ...info });
+    await this.storage.store(AppConstants.DEVICEINFO, info);
+  }
+
+  /** Sends the record with the profile's `userId` to the backend; the answer is ignored. */
+  updateDeviceInfo(info: DeviceInfo): void {
+    console.debug('calling update device');
+    this.users
+      .getUserInfo()
+      .pipe(
+        switchMap((profile) =>
+          this.updateDevice({ ...info, userId: profile.userId as DeviceInfo['userId'] }),
+        ),
+      )
+      .subscribe({ error: () => undefined });
+  }
+
+  /** Registers the stored record, then fetches and saves the profile. */
+  async registerDeviceInfo(): Promise<void> {
+    const info = await this.storage.get<DeviceInfo>(AppConstants.DEVICEINFO);
+    await firstValueFrom(this.registerDevice(info || undefined));
+    const profile = await firstValueFrom(this.users.getUserInfo());
+    this.users.saveUserData(profile);
+  }
+
+  registerDevice(info: DeviceInfo | undefined): Observable<unknown> {
+    return this.api.post('api/devices/register', info);
+  }
+
+  updateDevice(info: DeviceInfo): Observable<unknown> {
+    return this.api.update('api/devices', info);
+  }
+
+  /** Deletes this installation's record at the backend. */
+  deleteDevice(info: DeviceInfo): Observable<unknown> {
+    const query = `applicationId=${encodeURIComponent(info.applicationId)}&uUID=${encodeURIComponent(info.uuid)}`;
+    return this.api.delete(`api/devices?${query}`);
+  }
+}

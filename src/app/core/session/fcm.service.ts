@@ -1,0 +1,52 @@
+import { Injectable, inject } from '@angular/core';
+import { TOKEN_KEY } from '../constants';
+import { PlatformService } from '../native/platform.service';
+import { PushService } from '../native/push.service';
+import { StorageService } from '../storage/storage.service';
+import { DeviceService, NO_TOKEN } from './device.service';
+
+/** Push registration: permission, the Firebase Cloud Messaging token, and the device update. */
+@Injectable({ providedIn: 'root' })
+export class FcmService {
+  private readonly platform = inject(PlatformService);
+  private readonly push = inject(PushService);
+  private readonly storage = inject(StorageService);
+  private readonly devices = inject(DeviceService);
+
+  /** Starts push registration on a phone; does nothing in a browser. */
+  initPush(): Promise<void> {
+    if (!this.platform.isNative()) return Promise.resolve();
+    return this.registerPush();
+  }
+
+  async registerPush(): Promise<void> {
+    const permission = this.push.requestPermission();
+    // Push tokens are secrets: the log notes that one arrived, never its value.
+    this.push.addListeners({
+      registration: () => console.debug('My token: (received)'),
+      registrationError: (error) => console.debug('Error: ', error),
+      received: (data) => console.debug('Push received: ', data),
+      actionPerformed: (action) => console.debug('Action performed: ', action),
+    });
+    let granted: boolean;
+    try {
+      granted = await permission;
+    } catch (error) {
+      console.error('Push permission request failed', error);
+      granted = false;
+    }
+    if (!granted) {
+      await this.devices.updateFcmToken(NO_TOKEN);
+      return;
+    }
+    try {
+      await this.push.register();
+      const token = await this.push.getFcmToken();
+      console.debug('fcmToken', '(received)');
+      const accessToken = await this.storage.get<string>(TOKEN_KEY);
+      if (accessToken) await this.devices.updateFcmToken(token);
+    } catch (error) {
+      console.error('Could not obtain the push token', error);
+    }
+  }
+}

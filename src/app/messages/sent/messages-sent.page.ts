@@ -1,0 +1,20 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+@Component({
+  selector: 'app-messages-sent',
+  standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header
+      ><ion-toolbar><ion-title>Messages</ion-title></ion-toolbar></ion-header
+    >
+    <ion-content></ion-content>
+  `,
+})
+export class MessagesSentPage {}
+
+export const MessagesSentPageImports = [IonHeader, IonToolbar, IonTitle, IonContent];
