@@ -7,3 +7,5 @@ export { FakePreferencesService } from './preferences.service.fake';
 export { FakePushService } from './push.service.fake';
 export { FakeSecureStorageService } from './secure-storage.service.fake';
 export { FakeSystemUiService } from './system-ui.service.fake';
+export { FakeActionSheetService } from './action-sheet.service.fake';
+export { FakeBrowserService } from './browser.service.fake';
