@@ -5,12 +5,17 @@ import { environment } from '../../../environments/environment';
  * scheme, host and port, and a path below `apiUrl`'s). Only such requests may
  * carry the backend's bearer token.
  */
-export function isBackendRequest(requestUrl: string, apiUrl = environment.apiUrl): boolean {
+export function isBackendRequest(
+  requestUrl: string,
+  apiUrl = environment.apiUrl,
+  pageUrl = globalThis.location?.href ?? 'http://localhost/',
+): boolean {
   let target: URL;
   let base: URL;
   try {
     base = new URL(apiUrl);
-    target = new URL(requestUrl, base);
+    // A relative address (an asset file) belongs to the page, not to the backend.
+    target = new URL(requestUrl, pageUrl);
   } catch {
     return false;
   }

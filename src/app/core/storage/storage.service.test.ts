@@ -1,0 +1,86 @@
+import { TestBed } from '@angular/core/testing';
+import { TOKEN_KEY } from '../constants';
+import { PreferencesService } from '../native/preferences.service';
+import { SecureStorageService } from '../native/secure-storage.service';
+import { FakePreferencesService, FakeSecureStorageService } from '../native/testing';
+import { StorageService } from './storage.service';
+
+describe('StorageService', () => {
+  let prefs: FakePreferencesService;
+  let secure: FakeSecureStorageService;
+  let storage: StorageService;
+
+  beforeEach(() => {
+    prefs = new FakePreferencesService();
+    secure = new FakeSecureStorageService();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PreferencesService, useValue: prefs },
+        { provide: SecureStorageService, useValue: secure },
+      ],
+    });
+    storage = TestBed.inject(StorageService);
+  });
+
+  it('keeps the token in secure storage and other records in preferences', async () => {
+    await storage.store(TOKEN_KEY, 'tok');
+    await storage.store('userData', { alias: 'Zoë' });
+    expect([...secure.entries.keys()]).toEqual([TOKEN_KEY]);
+    expect([...prefs.entries.keys()]).toEqual(['userData']);
+    expect(await storage.get(TOKEN_KEY)).toBe('tok');
+    expect(await storage.get('userData')).toEqual({ alias: 'Zoë' });
+  });
+
+  it('yields false for a missing key, a stored false and an empty stored text', async () => {
+    await storage.store('flag', false);
+    prefs.entries.set('blank', '');
+    expect(await storage.get('never')).toBe(false);
+    expect(await storage.get('flag')).toBe(false);
+    expect(await storage.get('blank')).toBe(false);
+  });
+
+  it('applies calls in the order issued across both stores, however slow one store is', async () => {
+    secure.delayMs = 20; // the secure store answers much later than preferences
+    const writes = [
+      storage.store(TOKEN_KEY, 'old-token'),
+      storage.store('userData', { a: 1 }),
+    ];
+    const cleared = storage.clear(); // started without waiting, as the local sign-out does
+    const token = storage.get(TOKEN_KEY);
+    const profile = storage.get('userData');
+    await Promise.all([...writes, cleared]);
+    expect(await token).toBe(false);
+    expect(await profile).toBe(false);
+    expect(mergedOrder(prefs.log, secure.log)).toEqual([
+      `secure.set ${TOKEN_KEY}`,
+      'prefs.set userData',
+      'prefs.clear',
+      `secure.remove ${TOKEN_KEY}`,
+      `secure.get ${TOKEN_KEY}`,
+      'prefs.get userData',
+    ]);
+  });
+
+  it('goes on with later calls after a failed one', async () => {
+    prefs.entries.set('broken', 'not base64 at all!');
+    await expect(storage.get('broken')).rejects.toThrow();
+    await storage.store('after', 'works');
+    expect(await storage.get('after')).toBe('works');
+  });
+
+  // The fakes record into separate logs; a shared clock orders them.
+  function mergedOrder(a: string[], b: string[]): string[] {
+    return order.filter((entry) => a.includes(entry) || b.includes(entry));
+  }
+  let order: string[] = [];
+  beforeEach(() => {
+    order = [];
+    for (const fake of [prefs, secure]) {
+      const push = fake.log.push.bind(fake.log);
+      fake.log.push = (...items: string[]) => {
+        order.push(...items);
+        return push(...items);
+      };
+    }
+  });
+});
