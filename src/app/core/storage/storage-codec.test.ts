@@ -30,7 +30,13 @@ describe('stored value encoding', () => {
   });
 
   it('gives back records and texts outside ASCII unchanged', () => {
-    const record = { alias: 'Dana Staff®', name: 'Zoë عبد الله 😀', n: 3, ok: true, list: [1, null] };
+    const record = {
+      alias: 'Dana Staff®',
+      name: 'Zoë عبد الله 😀',
+      n: 3,
+      ok: true,
+      list: [1, null],
+    };
     const stored = encodeStoredValue(record);
     expect(stored).toMatch(/^[A-Za-z0-9+/]+=*$/);
     expect(decodeStoredValue(stored)).toEqual(record);

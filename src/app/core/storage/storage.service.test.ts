@@ -41,10 +41,7 @@ describe('StorageService', () => {
 
   it('applies calls in the order issued across both stores, however slow one store is', async () => {
     secure.delayMs = 20; // the secure store answers much later than preferences
-    const writes = [
-      storage.store(TOKEN_KEY, 'old-token'),
-      storage.store('userData', { a: 1 }),
-    ];
+    const writes = [storage.store(TOKEN_KEY, 'old-token'), storage.store('userData', { a: 1 })];
     const cleared = storage.clear(); // started without waiting, as the local sign-out does
     const token = storage.get(TOKEN_KEY);
     const profile = storage.get('userData');
