@@ -1,0 +1,50 @@
+import { Injectable, inject } from '@angular/core';
+import { FilePicker } from '@capawesome/capacitor-file-picker';
+import { mimeTypeOfName } from './file-reader.service';
+import { PlatformService } from './platform.service';
+
+/** One file the user chose. */
+export interface ChosenFile {
+  /** File name with its extension. */
+  name: string;
+  /** MIME type as the phone or browser reports it (may be empty). */
+  mimeType: string;
+  /** Size in bytes. */
+  size: number;
+  /** Address on the phone (absent in a browser). */
+  path?: string;
+  /** The file's content (browser only). */
+  blob?: Blob;
+}
+
+/**
+ * The phone's file selector; in a browser the plugin's web implementation opens the
+ * browser's file chooser and hands back the chosen File blobs.
+ */
+@Injectable({ providedIn: 'root' })
+export class FilePickerService {
+  private readonly platform = inject(PlatformService);
+
+  /**
+   * Opens the selector for one file, offering the given extensions (".pdf", ".jpg", ...).
+   * Answers the chosen files; an empty list when the user cancelled.
+   */
+  async pickFile(extensions: readonly string[]): Promise<ChosenFile[]> {
+    // Browsers accept extensions in the chooser filter; phones want MIME types.
+    const types = this.platform.isNative()
+      ? [...new Set(extensions.map((e) => mimeTypeOfName(`x.${e.replace(/^\./, '')}`)))]
+      : [...extensions];
+    try {
+      const { files } = await FilePicker.pickFiles({ types, limit: 1, readData: false });
+      return files.map((file) => ({
+        name: file.name,
+        mimeType: file.mimeType,
+        size: file.size,
+        path: file.path,
+        blob: file.blob,
+      }));
+    } catch {
+      return [];
+    }
+  }
+}
