@@ -1,0 +1,2 @@
+export * from './pie-chart.component';
+export * from './pie-chart.config';
