@@ -1,0 +1,330 @@
+import { Injectable, NgZone, inject } from '@angular/core';
+import * as oauth from 'oauth4webapi';
+import { AuthConfig } from '../../../environments/build-settings';
+import { AppEventsService } from '../../core/native/app-events.service';
+import { PlatformService } from '../../core/native/platform.service';
+import { AppHttpRequestor } from './app-http-requestor';
+import { AUTH_CONFIG, allowsPlainHttp, resolveAuthConfig } from './oidc-config';
+import {
+  OidcEvent,
+  OidcEventType,
+  OidcListener,
+  OidcListenerHandle,
+  TokenResponse,
+} from './oidc-events';
+import { SecureSessionStore } from './secure-session-store';
+import { codeChallengeOf, randomUrlSafeValue } from './pkce';
+import { PAGE_LOCATION, SignInBrowser } from './sign-in-browser';
+
+/** Secure-storage key of the authorisation request waiting for its answer. */
+export const PENDING_REQUEST_KEY = 'orveltavoromgmt_oidc_pending';
+
+/** What is kept of an authorisation request until its answer arrives. */
+interface PendingRequest {
+  state: string;
+  codeVerifier: string;
+  redirectUri: string;
+}
+
+/** A failure whose message is fit to show and to log. */
+class SignInFailure extends Error {}
+
+/** The debug line of an event: its kind only, never codes or tokens. */
+export function eventLogLine(type: OidcEventType): string {
+  return `OidcClient: ${type}`;
+}
+
+/**
+ * The app's OpenID Connect client: authorisation code flow with PKCE (S256) and RP-initiated
+ * logout, reporting its outcomes as events. Created once per run; on a phone it listens for the
+ * app being opened with a URL of its own scheme and routes sign-in and sign-out answers.
+ */
+@Injectable({ providedIn: 'root' })
+export class OidcClient {
+  private readonly store = inject(SecureSessionStore);
+  private readonly requestor = inject(AppHttpRequestor);
+  private readonly browser = inject(SignInBrowser);
+  private readonly platform = inject(PlatformService);
+  private readonly appEvents = inject(AppEventsService);
+  private readonly zone = inject(NgZone);
+
+  /** The settings in force for this run (redirects replaced in a web build). */
+  readonly config: AuthConfig;
+  private readonly client: oauth.Client;
+  private readonly requestOptions: oauth.HttpRequestOptions<'GET' | 'POST', unknown>;
+
+  private metadata: Promise<oauth.AuthorizationServer> | undefined;
+  private tokens: TokenResponse | undefined;
+  private latest: OidcEvent | undefined;
+  private readonly listeners = new Map<number, OidcListener>();
+  private nextListenerId = 1;
+  /** Redirect URLs already taken up this run: a redirect delivered twice is redeemed once. */
+  private readonly takenRedirects = new Set<string>();
+  /** Sign-ins whose token a screen has already acted on. */
+  private readonly claimed = new WeakSet<TokenResponse>();
+
+  constructor() {
+    const native = this.platform.isNative();
+    this.config = resolveAuthConfig(
+      inject(AUTH_CONFIG),
+      native ? undefined : inject(PAGE_LOCATION).origin,
+    );
+    this.client = { client_id: this.config.client_id };
+    this.requestOptions = {
+      [oauth.customFetch]: this.requestor.fetch,
+      [oauth.allowInsecureRequests]: allowsPlainHttp(this.config.server_host),
+    };
+    if (native) this.listenForAppUrls();
+    this.attachListener((event) => console.debug(eventLogLine(event.type)));
+  }
+
+  /**
+   * Starts a sign-in: keeps a fresh request and opens the identity server's authorisation page.
+   * Resolves once the page is opening; the outcome arrives later as an event.
+   */
+  async beginSignIn(): Promise<void> {
+    try {
+      const as = await this.discover();
+      if (!as.authorization_endpoint) {
+        throw new SignInFailure('The identity server offers no authorisation endpoint');
+      }
+      const pending: PendingRequest = {
+        state: randomUrlSafeValue(),
+        codeVerifier: randomUrlSafeValue(),
+        redirectUri: this.config.redirect_url,
+      };
+      const url = new URL(as.authorization_endpoint);
+      url.searchParams.set('response_type', 'code');
+      url.searchParams.set('client_id', this.config.client_id);
+      url.searchParams.set('redirect_uri', pending.redirectUri);
+      url.searchParams.set('scope', this.config.scopes);
+      url.searchParams.set('state', pending.state);
+      if (this.config.pkce) {
+        url.searchParams.set('code_challenge', await codeChallengeOf(pending.codeVerifier));
+        url.searchParams.set('code_challenge_method', 'S256');
+      }
+      await this.store.write(PENDING_REQUEST_KEY, JSON.stringify(pending));
+      await this.browser.open(url.href);
+    } catch (error) {
+      this.report({
+        type: 'SignInError',
+        message: messageOf(error, 'The sign-in could not start'),
+      });
+    }
+  }
+
+  /** Finishes a sign-in with the identity server's redirect (the whole URL). */
+  async completeSignIn(redirectUrl: string): Promise<void> {
+    if (this.takenRedirects.has(redirectUrl)) return;
+    this.takenRedirects.add(redirectUrl);
+    await this.browser.close();
+    try {
+      const answer = new URL(redirectUrl).searchParams;
+      const pending = await this.takePendingRequest();
+      if (!pending) throw new SignInFailure('No sign-in is waiting for this answer');
+      if (answer.has('error')) {
+        throw new SignInFailure(`The identity server refused the sign-in (${answer.get('error')})`);
+      }
+      if (answer.get('state') !== pending.state) {
+        throw new SignInFailure('The answer does not belong to the sign-in in progress');
+      }
+      const as = await this.discover();
+      // Checks the state again and the issuer when the answer names one.
+      const callback = oauth.validateAuthResponse(as, this.client, answer, pending.state);
+      const response = await oauth.authorizationCodeGrantRequest(
+        as,
+        this.client,
+        oauth.None(),
+        callback,
+        pending.redirectUri,
+        this.config.pkce ? pending.codeVerifier : oauth.nopkce,
+        this.requestOptions,
+      );
+      const result = await oauth.processAuthorizationCodeResponse(
+        as,
+        this.client,
+        await withTokenType(response),
+      );
+      const tokens = toTokenResponse(result);
+      this.tokens = tokens;
+      this.report({ type: 'SignedIn', tokens });
+    } catch (error) {
+      this.report({ type: 'SignInError', message: messageOf(error, 'The sign-in failed') });
+    }
+  }
+
+  /**
+   * Starts the sign-out at the identity server when a sign-in of this run is held; otherwise
+   * completes the sign-out at once without contacting it.
+   */
+  async beginSignOut(): Promise<void> {
+    const held = this.tokens;
+    if (!held) {
+      await this.completeSignOut();
+      return;
+    }
+    // Taken now: a completeSignOut that follows at once forgets the token response.
+    const idTokenHint = held.id_token ?? '';
+    try {
+      const as = await this.discover();
+      if (!as.end_session_endpoint) {
+        throw new SignInFailure('The identity server offers no end-session endpoint');
+      }
+      const url = new URL(as.end_session_endpoint);
+      url.searchParams.set('id_token_hint', idTokenHint);
+      url.searchParams.set('post_logout_redirect_uri', this.config.end_session_redirect_url);
+      url.searchParams.set('state', randomUrlSafeValue());
+      await this.browser.open(url.href);
+    } catch (error) {
+      this.report({
+        type: 'SignOutError',
+        message: messageOf(error, 'The sign-out could not start'),
+      });
+    }
+  }
+
+  /** Closes the in-app browser, forgets the token response and reports `SignedOut`. */
+  async completeSignOut(): Promise<void> {
+    try {
+      this.tokens = undefined;
+      await this.browser.close();
+      this.report({ type: 'SignedOut' });
+    } catch (error) {
+      this.report({ type: 'SignOutError', message: messageOf(error, 'The sign-out failed') });
+    }
+  }
+
+  /**
+   * The listener receives every later event, and the latest event of this run at once.
+   * Keep the handle to detach it.
+   */
+  attachListener(listener: OidcListener): OidcListenerHandle {
+    const handle = { id: this.nextListenerId++ };
+    this.listeners.set(handle.id, listener);
+    if (this.latest) deliver(listener, this.latest);
+    return handle;
+  }
+
+  detachListener(handle: OidcListenerHandle): void {
+    this.listeners.delete(handle.id);
+  }
+
+  /**
+   * true the first time it is asked about a sign-in, false afterwards: a screen acts on each
+   * sign-in once, also when the event reaches it again as the latest one.
+   */
+  claimSignIn(tokens: TokenResponse): boolean {
+    if (this.claimed.has(tokens)) return false;
+    this.claimed.add(tokens);
+    return true;
+  }
+
+  /** Routes a URL the phone opened the app with: sign-in answers and everything else. */
+  dispatchUrl(url: string | undefined): void {
+    if (!url) return;
+    if (url.startsWith(this.config.redirect_url)) {
+      void this.completeSignIn(url);
+    } else {
+      void this.completeSignOut();
+    }
+  }
+
+  private listenForAppUrls(): void {
+    this.appEvents.onUrlOpen((url) => this.zone.run(() => this.dispatchUrl(url)));
+    // The phone may end the app while its browser is open; the answer then starts it anew.
+    this.appEvents.launchUrl().then(
+      (url) => this.zone.run(() => this.dispatchUrl(url)),
+      (error: unknown) => console.debug('No launch URL', error),
+    );
+  }
+
+  private discover(): Promise<oauth.AuthorizationServer> {
+    if (!this.metadata) {
+      const issuer = new URL(this.config.server_host);
+      this.metadata = oauth
+        .discoveryRequest(issuer, this.requestOptions)
+        .then((response) => oauth.processDiscoveryResponse(issuer, response));
+      // A failed discovery is tried again next time.
+      this.metadata.catch(() => (this.metadata = undefined));
+    }
+    return this.metadata;
+  }
+
+  /** Reads and removes the kept request. */
+  private async takePendingRequest(): Promise<PendingRequest | undefined> {
+    const text = await this.store.read(PENDING_REQUEST_KEY);
+    if (text === undefined) return undefined;
+    await this.store.remove(PENDING_REQUEST_KEY);
+    try {
+      const value = JSON.parse(text) as Partial<PendingRequest>;
+      if (
+        typeof value.state === 'string' &&
+        typeof value.codeVerifier === 'string' &&
+        typeof value.redirectUri === 'string'
+      ) {
+        return value as PendingRequest;
+      }
+    } catch {
+      // unreadable: treated as none
+    }
+    return undefined;
+  }
+
+  private report(event: OidcEvent): void {
+    this.latest = event;
+    for (const listener of [...this.listeners.values()]) deliver(listener, event);
+  }
+}
+
+function deliver(listener: OidcListener, event: OidcEvent): void {
+  try {
+    listener(event);
+  } catch (error) {
+    console.error('An OidcClient listener failed', error);
+  }
+}
+
+/**
+ * Messages of our own failures and of the library's (which describe the protocol step, never
+ * the values) are kept; anything else gets the fallback.
+ */
+function messageOf(error: unknown, fallback: string): string {
+  if (error instanceof SignInFailure) return error.message;
+  if (error instanceof oauth.AuthorizationResponseError) {
+    return `The identity server refused the sign-in (${error.error})`;
+  }
+  if (error instanceof oauth.ResponseBodyError) {
+    return `The identity server refused the request (${error.error})`;
+  }
+  if (error instanceof oauth.OperationProcessingError) return `${fallback}: ${error.message}`;
+  return fallback;
+}
+
+/** A token answer without `token_type` is read as a bearer token. */
+async function withTokenType(response: Response): Promise<Response> {
+  if (response.status !== 200) return response;
+  let body: unknown;
+  try {
+    body = await response.clone().json();
+  } catch {
+    return response;
+  }
+  if (!body || typeof body !== 'object' || 'token_type' in body) return response;
+  return new Response(JSON.stringify({ ...body, token_type: 'bearer' }), {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
+}
+
+function toTokenResponse(result: oauth.TokenEndpointResponse): TokenResponse {
+  return {
+    access_token: result.access_token,
+    token_type: result.token_type || 'bearer',
+    expires_in: result.expires_in,
+    refresh_token: result.refresh_token,
+    scope: result.scope,
+    id_token: result.id_token,
+    issued_at: Math.floor(Date.now() / 1000),
+  };
+}
