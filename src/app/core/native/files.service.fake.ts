@@ -3,10 +3,9 @@ import { FilesService } from './files.service';
 export class FakeFilesService implements FilesService {
   /** Files written to the documents directory, by name. */
   readonly documents = new Map<string, string>();
+  /** Names of every write asked for, in order. */
   readonly written: string[] = [];
-  /** Local files that `readBase64` answers, by path. */
-  readonly local = new Map<string, string>();
-  /** When set, the next writes fail with it. */
+  /** When set, writes fail with it. */
   writeError: Error | undefined;
 
   async writeDocument(fileName: string, base64: string): Promise<string> {
@@ -14,10 +13,5 @@ export class FakeFilesService implements FilesService {
     if (this.writeError) throw this.writeError;
     this.documents.set(fileName, base64);
     return `file:///documents/${fileName}`;
-  }
-  async readBase64(path: string): Promise<string> {
-    const data = this.local.get(path);
-    if (data === undefined) throw new Error('File does not exist.');
-    return data;
   }
 }

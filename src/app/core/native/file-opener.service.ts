@@ -1,0 +1,65 @@
+import { DOCUMENT } from '@angular/common';
+import { Injectable, inject } from '@angular/core';
+import { FileOpener } from '@capacitor-community/file-opener';
+import { PlatformService } from './platform.service';
+
+/** A file that has been written to the phone and is to be shown to the user. */
+export interface StoredFile {
+  /** URI of the written file. */
+  uri: string;
+  /** Its content as Base64 text. */
+  base64: string;
+  /** Its MIME type, or the empty text when unknown. */
+  mimeType: string;
+  /** Its name, offered when the browser saves it instead of showing it. */
+  fileName: string;
+}
+
+/** How long a browser tab may take to load an opened file before its address is released. */
+const OBJECT_URL_LIFETIME_MS = 60_000;
+
+/**
+ * Opens a stored file in the app that handles its MIME type. On a phone that is the
+ * native file opener; in a browser, which refuses `data:` addresses at the top level,
+ * the decoded bytes open from a Blob of that type in a new tab, or download when the
+ * browser blocks the tab.
+ */
+@Injectable({ providedIn: 'root' })
+export class FileOpenerService {
+  private readonly platform = inject(PlatformService);
+  private readonly document = inject(DOCUMENT);
+
+  async open(file: StoredFile): Promise<void> {
+    if (!this.platform.isBrowserPage()) {
+      await FileOpener.open({ filePath: file.uri, contentType: file.mimeType || undefined });
+      return;
+    }
+    const blob = new Blob([decodeBase64(file.base64)], {
+      type: file.mimeType || 'application/octet-stream',
+    });
+    const view = this.document.defaultView;
+    const address = URL.createObjectURL(blob);
+    const tab = view?.open(address, '_blank');
+    if (!tab) this.download(address, file.fileName);
+    view?.setTimeout(() => URL.revokeObjectURL(address), OBJECT_URL_LIFETIME_MS);
+  }
+
+  private download(address: string, fileName: string): void {
+    const link = this.document.createElement('a');
+    link.href = address;
+    link.download = fileName;
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    this.document.body.appendChild(link);
+    link.click();
+    link.remove();
+  }
+}
+
+/** The bytes of a Base64 text. */
+export function decodeBase64(base64: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(base64.replace(/\s+/g, ''));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
