@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+import { MessagesService } from '../messages.service';
 import { MessagesSentPage, MessagesSentPageImports } from './messages-sent.page';
 
 @NgModule({
@@ -8,5 +9,6 @@ import { MessagesSentPage, MessagesSentPageImports } from './messages-sent.page'
     RouterModule.forChild([{ path: '', component: MessagesSentPage }]),
     ...MessagesSentPageImports,
   ],
+  providers: [MessagesService],
 })
 export class MessagesSentPageModule {}

@@ -1,20 +1,294 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFabList } from '@ionic/angular/ion-fab-list';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import {
+  add,
+  alertOutline,
+  alertSharp,
+  arrowUndo,
+  attachOutline,
+  calendar,
+  checkmarkSharp,
+  copyOutline,
+  imageOutline,
+  megaphoneOutline,
+  thumbsUpOutline,
+  time,
+  timeOutline,
+} from 'ionicons/icons';
+import { formatLocal } from '../../core/dates';
+import { PagedResult } from '../../core/models';
+import { AppEventsService, Subscription } from '../../core/native/app-events.service';
+import { PlatformService } from '../../core/native/platform.service';
+import { PushService } from '../../core/native/push.service';
+import { FcmService } from '../../core/session/fcm.service';
+import { SharedService, isEmptyNewMessage } from '../../core/shared.service';
+import { MessageTypeTitle, SentMessage, messageTypeIcon } from '../messages.catalogue';
+import { MessagesService, sentMessagesQuery } from '../messages.service';
+import { SENT_PAGE_BODY, SENT_PAGE_SIZE, appendPage, withIcon } from './sent-list';
 
+/** The route of this screen; the back button closes the app only here. */
+export const SENT_ROUTE = '/app/admin/messages/sent';
+
+/** A loading indicator that the screen tells when its page has arrived. */
+export interface Completable {
+  complete(): unknown;
+}
+
+/** A type button of the floating button. */
+export interface TypeFab {
+  id: string;
+  title: string;
+  icon: string;
+}
+
+/** The message types offered for a new message, in order. */
+export const TYPE_FABS: readonly TypeFab[] = ['1', '2', '3'].map((id) => ({
+  id,
+  title: MessageTypeTitle[id],
+  icon: messageTypeIcon(id) ?? '',
+}));
+
+interface SentRow {
+  message: SentMessage;
+  date: string;
+  time: string;
+}
+
+addIcons({
+  add,
+  alertOutline,
+  alertSharp,
+  arrowUndo,
+  attachOutline,
+  calendar,
+  checkmarkSharp,
+  copyOutline,
+  imageOutline,
+  megaphoneOutline,
+  thumbsUpOutline,
+  time,
+  timeOutline,
+});
+
+/** The signed-in staff member's sent messages, paged as they scroll. */
 @Component({
   selector: 'app-messages-sent',
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header
-      ><ion-toolbar><ion-title>Messages</ion-title></ion-toolbar></ion-header
-    >
-    <ion-content></ion-content>
-  `,
+  templateUrl: './messages-sent.page.html',
+  styleUrl: './messages-sent.page.scss',
 })
-export class MessagesSentPage {}
+export class MessagesSentPage implements OnInit {
+  private readonly messagesService = inject(MessagesService);
+  private readonly shared = inject(SharedService);
+  private readonly fcm = inject(FcmService);
+  private readonly menu = inject(MenuController);
+  private readonly appEvents = inject(AppEventsService);
+  private readonly platform = inject(PlatformService);
+  private readonly push = inject(PushService);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
 
-export const MessagesSentPageImports = [IonHeader, IonToolbar, IonTitle, IonContent];
+  /** The current time for the expiry test, taken once when the screen is created. */
+  readonly dateNow = Date.now();
+  protected readonly fabs = TYPE_FABS;
+
+  /** What the list shows, in display order. */
+  readonly messages = signal<SentMessage[]>([]);
+  /** The last page received; absent until the first page arrives. */
+  readonly sentMessages = signal<PagedResult<SentMessage> | undefined>(undefined);
+  /** The last request for a page failed while no page had arrived. */
+  protected readonly loadFailed = signal(false);
+  protected readonly infiniteDisabled = signal(false);
+
+  /** Number of the last page asked for, counted from 1. */
+  currentPage = 1;
+  hasMoreData = true;
+  /** A refresh whose page has not arrived yet, and the page counter before it. */
+  private pendingRefresh: { control: Completable; pageBefore: number } | undefined;
+  private backButton: Subscription | undefined;
+
+  protected readonly rows = computed<SentRow[]>(() =>
+    this.messages().map((message) => ({
+      message,
+      date: formatLocal(message.sentDate, 'MMMM D, YYYY'),
+      time: formatLocal(message.sentDate, 'h:mm a'),
+    })),
+  );
+  protected readonly showEmpty = computed(
+    () => this.messages().length === 0 && this.sentMessages()?.items.length === 0,
+  );
+
+  ngOnInit(): void {
+    this.getSentMessages();
+    void this.fcm.initPush().catch((error: unknown) => console.error('Push start failed', error));
+    this.shared.newMsg$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((value) => {
+      if (isEmptyNewMessage(value)) return;
+      this.messages.update((list) => [withIcon(value), ...list]);
+    });
+  }
+
+  ionViewWillEnter(): void {
+    void this.menu.enable(true);
+  }
+
+  ionViewDidEnter(): void {
+    this.backButton?.remove();
+    this.backButton = this.appEvents.onBackButton(() => this.onBackButton());
+    if (this.platform.isNative()) {
+      this.push
+        .removeAllDelivered()
+        .catch((error: unknown) => console.debug('Could not clear notifications', error));
+    }
+  }
+
+  ionViewWillLeave(): void {
+    this.backButton?.remove();
+    this.backButton = undefined;
+  }
+
+  /** Asks for page `currentPage`; `scroll` is the infinite scrolling that asked, if any. */
+  getSentMessages(scroll?: Completable): void {
+    const page = this.currentPage;
+    this.messagesService
+      .getSentMessages(sentMessagesQuery(page, SENT_PAGE_SIZE), SENT_PAGE_BODY)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (result) => this.applyPage(result, scroll),
+        error: () => this.recoverFromFailedPage(page, scroll),
+      });
+  }
+
+  doRefresh(event: Event): void {
+    const control = event.target as unknown as Completable;
+    const pageBefore = this.pendingRefresh?.pageBefore ?? this.currentPage;
+    this.currentPage = 1;
+    this.pendingRefresh = { control, pageBefore };
+    this.getSentMessages();
+  }
+
+  loadMoreData(event: Event): void {
+    const scroll = event.target as unknown as Completable;
+    if (!this.hasMoreData) {
+      this.infiniteDisabled.set(true);
+      void scroll.complete();
+      return;
+    }
+    this.currentPage++;
+    this.getSentMessages(scroll);
+  }
+
+  protected openDetails(message: SentMessage): void {
+    void this.nav.navigateForward(['/app/admin/messages/sent/details', String(message.messageId)]);
+  }
+
+  protected copyMessage(message: SentMessage, sliding?: { close(): unknown }): void {
+    void sliding?.close();
+    void this.nav.navigateForward(['/app/admin/messages/new', String(message.messageTypeId)], {
+      queryParams: { mid: message.messageId },
+    });
+  }
+
+  protected newMessage(typeId: string): void {
+    void this.nav.navigateForward(['/app/admin/messages/new', typeId]);
+  }
+
+  private onBackButton(): void {
+    if (this.router.url === SENT_ROUTE) void this.appEvents.exitApp();
+  }
+
+  private applyPage(result: PagedResult<SentMessage>, scroll?: Completable): void {
+    this.sentMessages.set(result);
+    this.hasMoreData = result.hasMoreData;
+    this.loadFailed.set(false);
+    const refresh = this.pendingRefresh;
+    if (refresh) {
+      this.messages.set([]);
+      this.infiniteDisabled.set(false);
+    }
+    this.messages.update((shown) => appendPage(shown, result.items ?? [], this.dateNow));
+    void scroll?.complete();
+    if (refresh) {
+      void refresh.control.complete();
+      this.pendingRefresh = undefined;
+    }
+  }
+
+  /**
+   * A page did not arrive (the backend client has told the user): the list stays as it
+   * was, the indicator that asked is completed and the counter goes back, so the same
+   * page is asked for again next time.
+   */
+  private recoverFromFailedPage(page: number, scroll?: Completable): void {
+    if (scroll) {
+      if (this.currentPage === page) this.currentPage = page - 1;
+      void scroll.complete();
+      return;
+    }
+    const refresh = this.pendingRefresh;
+    if (refresh) {
+      this.pendingRefresh = undefined;
+      if (this.currentPage === 1) this.currentPage = refresh.pageBefore;
+      void refresh.control.complete();
+    }
+    if (!this.sentMessages()) this.loadFailed.set(true);
+  }
+}
+
+export const MessagesSentPageImports = [
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonMenuButton,
+  IonTitle,
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonList,
+  IonItemSliding,
+  IonItem,
+  IonLabel,
+  IonIcon,
+  IonItemOptions,
+  IonItemOption,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonFab,
+  IonFabButton,
+  IonFabList,
+];

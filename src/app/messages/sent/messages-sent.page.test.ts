@@ -1,0 +1,330 @@
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { AppEventsService } from '../../core/native/app-events.service';
+import { PlatformService } from '../../core/native/platform.service';
+import { PushService } from '../../core/native/push.service';
+import {
+  FakeAppEventsService,
+  FakePlatformService,
+  FakePushService,
+} from '../../core/native/testing';
+import { FcmService } from '../../core/session/fcm.service';
+import { SharedService } from '../../core/shared.service';
+import { SentMessage } from '../messages.catalogue';
+import { MessagesService } from '../messages.service';
+import { FakeMessagesService } from '../messages.service.fake';
+import { Completable, MessagesSentPage, SENT_ROUTE } from './messages-sent.page';
+import { MessagesSentPageModule } from './messages-sent.module';
+
+const message = (messageId: number, extra: Partial<SentMessage> = {}): SentMessage => ({
+  messageId,
+  messageTypeId: 1,
+  title: `Title ${messageId}`,
+  targetDescription: `Grade ${messageId}`,
+  sentDate: '2021-03-05T10:00:00',
+  hasAttachments: false,
+  isImportant: false,
+  hasLinkedImage: false,
+  expiryDate: null,
+  ...extra,
+});
+
+const page = (ids: number[], hasMoreData = true) => ({
+  items: ids.map((id) => message(id)),
+  hasMoreData,
+});
+
+/** Ionic sets an icon's name as a property. */
+type IconElement = HTMLElement & { name?: string };
+
+const control = () => ({ complete: vi.fn<() => void>() });
+const eventFrom = (target: Completable): Event => ({ target }) as unknown as Event;
+
+async function render() {
+  const api = new FakeMessagesService();
+  const appEvents = new FakeAppEventsService();
+  const platform = new FakePlatformService();
+  const push = new FakePushService();
+  const fcm = { initPush: vi.fn(async () => undefined) };
+  const menu = { enable: vi.fn(async () => undefined) };
+  const nav = { navigateForward: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    imports: [MessagesSentPageModule],
+    providers: [
+      provideRouter([]),
+      { provide: MessagesService, useValue: api },
+      { provide: AppEventsService, useValue: appEvents },
+      { provide: PlatformService, useValue: platform },
+      { provide: PushService, useValue: push },
+      { provide: FcmService, useValue: fcm },
+      { provide: MenuController, useValue: menu },
+      { provide: NavController, useValue: nav },
+    ],
+  });
+  const fixture = TestBed.createComponent(MessagesSentPage);
+  const page = fixture.componentInstance;
+  const element = fixture.nativeElement as HTMLElement;
+  const settle = async (): Promise<void> => {
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  await settle();
+  const items = () => Array.from(element.querySelectorAll('[data-testid="sent-item"]'));
+  const ids = () => items().map((i) => Number(i.getAttribute('data-message-id')));
+  const testId = (id: string) => element.querySelector(`[data-testid="${id}"]`);
+  return {
+    api,
+    appEvents,
+    platform,
+    push,
+    fcm,
+    menu,
+    nav,
+    page,
+    element,
+    settle,
+    items,
+    ids,
+    testId,
+  };
+}
+
+describe('MessagesSentPage', () => {
+  it('shows a spinner until the first page, asks for page 1 of 30 with the quoted body, and starts push', async () => {
+    const { api, fcm, testId, settle } = await render();
+
+    expect(testId('list-spinner')).not.toBeNull();
+    expect(api.argsOf('getSentMessages')).toEqual([['pageNumber=1&recordsPerPage=30', "''"]]);
+    expect(fcm.initPush).toHaveBeenCalledTimes(1);
+
+    api.respond('getSentMessages', page([], false));
+    await settle();
+
+    expect(testId('list-spinner')).toBeNull();
+    expect(testId('no-messages')?.textContent).toContain('No messages sent yet.');
+  });
+
+  it('shows each message with sanitised HTML, local date and time, and its badges in order', async () => {
+    const { api, items, settle } = await render();
+    api.respond('getSentMessages', {
+      items: [
+        message(1, {
+          messageTypeId: 2,
+          targetDescription: '<b>Grade 4</b><img src=x onerror="alert(1)">',
+          title: 'Trip <script>alert(1)</script><i>today</i>',
+          // 23:30 UTC on March 5 is 1:30 am on March 6 two hours ahead of UTC.
+          sentDate: '2021-03-05T23:30:00',
+          hasAttachments: true,
+          isImportant: true,
+          hasLinkedImage: true,
+          expiryDate: '2000-01-01T00:00:00',
+        }),
+        message(2, { expiryDate: '2999-01-01T00:00:00' }),
+        message(3),
+      ],
+      hasMoreData: false,
+    });
+    await settle();
+
+    const [first, second, third] = items();
+    expect(first.querySelector('.type-badge')?.className).toContain('type-2');
+    expect(first.querySelector<IconElement>('.type-badge ion-icon')?.name).toBe(
+      'thumbs-up-outline',
+    );
+    const target = first.querySelector('.target') as HTMLElement;
+    expect(target.querySelector('b')?.textContent).toBe('Grade 4');
+    expect(target.innerHTML).not.toContain('onerror');
+    const title = first.querySelector('.title') as HTMLElement;
+    expect(title.querySelector('i')?.textContent).toBe('today');
+    expect(title.querySelector('script')).toBeNull();
+    expect(first.querySelector('[data-testid="sent-date"]')?.textContent).toBe('March 6, 2021');
+    expect(first.querySelector('[data-testid="sent-time"]')?.textContent).toBe('1:30 am');
+    const flags = Array.from(first.querySelectorAll<IconElement>('.flags ion-icon')).map((i) =>
+      i.getAttribute('name'),
+    );
+    expect(flags).toEqual(['attach-outline', 'alert-outline', 'image-outline', 'time-outline']);
+    expect(first.querySelector('[data-testid="flag-expiry"]')?.classList).toContain('expired');
+
+    expect(second.querySelector('[data-testid="flag-expiry"]')?.classList).not.toContain('expired');
+    expect(third.querySelectorAll('.flags ion-icon')).toHaveLength(0);
+  });
+
+  it('appends further pages without repeats and switches scrolling off when no page is left', async () => {
+    const { api, page: screen, ids, settle } = await render();
+    api.respond('getSentMessages', page([5, 4, 3]));
+    await settle();
+
+    const scroll = control();
+    screen.loadMoreData(eventFrom(scroll));
+    expect(api.argsOf('getSentMessages')[1][0]).toBe('pageNumber=2&recordsPerPage=30');
+    api.respond('getSentMessages', page([3, 2, 1], false));
+    await settle();
+
+    expect(ids()).toEqual([5, 4, 3, 2, 1]);
+    expect(scroll.complete).toHaveBeenCalledTimes(1);
+
+    const last = control();
+    screen.loadMoreData(eventFrom(last));
+    expect(api.argsOf('getSentMessages')).toHaveLength(2);
+    expect(last.complete).toHaveBeenCalled();
+  });
+
+  it('keeps the old list while a refresh is pending, then shows page 1 only and scrolls again', async () => {
+    const { api, page: screen, ids, settle } = await render();
+    api.respond('getSentMessages', page([3, 2]));
+    await settle();
+    screen.loadMoreData(eventFrom(control()));
+    api.respond('getSentMessages', page([1], false));
+    await settle();
+    screen.loadMoreData(eventFrom(control()));
+
+    const refresher = control();
+    screen.doRefresh(eventFrom(refresher));
+    await settle();
+    expect(api.argsOf('getSentMessages')[2][0]).toBe('pageNumber=1&recordsPerPage=30');
+    expect(ids()).toEqual([3, 2, 1]);
+    expect(refresher.complete).not.toHaveBeenCalled();
+
+    api.respond('getSentMessages', page([4, 3]));
+    await settle();
+    expect(ids()).toEqual([4, 3]);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+
+    screen.loadMoreData(eventFrom(control()));
+    expect(api.argsOf('getSentMessages')[3][0]).toBe('pageNumber=2&recordsPerPage=30');
+  });
+
+  it('after a failed page completes the scrolling, keeps the list and asks for the same page again', async () => {
+    const { api, page: screen, ids, settle } = await render();
+    api.respond('getSentMessages', page([2, 1]));
+    await settle();
+
+    const scroll = control();
+    screen.loadMoreData(eventFrom(scroll));
+    api.fail('getSentMessages');
+    await settle();
+    expect(scroll.complete).toHaveBeenCalled();
+    expect(ids()).toEqual([2, 1]);
+
+    screen.loadMoreData(eventFrom(control()));
+    expect(api.argsOf('getSentMessages').map((a) => a[0])).toEqual([
+      'pageNumber=1&recordsPerPage=30',
+      'pageNumber=2&recordsPerPage=30',
+      'pageNumber=2&recordsPerPage=30',
+    ]);
+  });
+
+  it('after a failed refresh completes the refresher, keeps the list and pages on from where it was', async () => {
+    const { api, page: screen, ids, settle } = await render();
+    api.respond('getSentMessages', page([3, 2]));
+    await settle();
+    screen.loadMoreData(eventFrom(control()));
+    api.respond('getSentMessages', page([1]));
+    await settle();
+
+    const refresher = control();
+    screen.doRefresh(eventFrom(refresher));
+    api.fail('getSentMessages');
+    await settle();
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    expect(ids()).toEqual([3, 2, 1]);
+
+    // The next page to arrive is a scroll page, not taken for the failed refresh's page.
+    screen.loadMoreData(eventFrom(control()));
+    expect(api.argsOf('getSentMessages')[3][0]).toBe('pageNumber=3&recordsPerPage=30');
+    api.respond('getSentMessages', page([0], false));
+    await settle();
+    expect(ids()).toEqual([3, 2, 1, 0]);
+  });
+
+  it('tells the user to pull down when the first page fails, and a refresh then loads it', async () => {
+    const { api, page: screen, testId, ids, settle } = await render();
+    api.fail('getSentMessages');
+    await settle();
+    expect(testId('list-spinner')).toBeNull();
+    expect(testId('load-failed')?.textContent).toContain('Pull down to try again');
+
+    const refresher = control();
+    screen.doRefresh(eventFrom(refresher));
+    api.respond('getSentMessages', page([1]));
+    await settle();
+    expect(ids()).toEqual([1]);
+    expect(refresher.complete).toHaveBeenCalled();
+  });
+
+  it('puts a message announced from the compose screen at the top and ignores empty values', async () => {
+    const { api, ids, items, settle } = await render();
+    const shared = TestBed.inject(SharedService);
+    api.respond('getSentMessages', page([], false));
+    await settle();
+
+    shared.newMsg$.next('');
+    shared.newMsg$.next([]);
+    shared.newMsg$.next(message(8, { messageTypeId: 3 }));
+    await settle();
+    expect(ids()).toEqual([8]);
+    expect(items()[0].querySelector<IconElement>('.type-badge ion-icon')?.name).toBe(
+      'checkmark-sharp',
+    );
+
+    // A later page holding the same message does not repeat it.
+    shared.newMsg$.next(message(9));
+    await settle();
+    expect(ids()).toEqual([9, 8]);
+  });
+
+  it('opens details on tap, the compose screen with mid on "Copy", and a new message per type button', async () => {
+    const { api, nav, items, element, settle } = await render();
+    api.respond('getSentMessages', {
+      items: [message(57, { messageTypeId: 2 })],
+      hasMoreData: false,
+    });
+    await settle();
+
+    (items()[0] as HTMLElement).click();
+    (element.querySelector('[data-testid="copy-option"]') as HTMLElement).click();
+    const typeButtons = Array.from(element.querySelectorAll('ion-fab-list ion-fab-button'));
+    expect(typeButtons.map((b) => b.getAttribute('data-label'))).toEqual([
+      'Announcement',
+      'Acknowledgement',
+      'Approval Request',
+    ]);
+    (typeButtons[2] as HTMLElement).click();
+
+    expect(nav.navigateForward.mock.calls).toEqual([
+      [['/app/admin/messages/sent/details', '57']],
+      [['/app/admin/messages/new', '2'], { queryParams: { mid: 57 } }],
+      [['/app/admin/messages/new', '3']],
+    ]);
+  });
+
+  it('enables the menu, handles the back button only while shown, and clears the tray on phones', async () => {
+    const { page: screen, menu, appEvents, platform, push } = await render();
+    const router = TestBed.inject(Router);
+    const url = vi.spyOn(router, 'url', 'get').mockReturnValue(SENT_ROUTE);
+    platform.current = 'android';
+
+    screen.ionViewWillEnter();
+    screen.ionViewDidEnter();
+    expect(menu.enable).toHaveBeenCalledWith(true);
+    expect(push.removedDelivered).toBe(1);
+
+    appEvents.pressBack();
+    expect(appEvents.exits).toBe(1);
+    url.mockReturnValue(`${SENT_ROUTE}/details/4`);
+    appEvents.pressBack();
+    expect(appEvents.exits).toBe(1);
+
+    screen.ionViewWillLeave();
+    url.mockReturnValue(SENT_ROUTE);
+    appEvents.pressBack();
+    expect(appEvents.exits).toBe(1);
+
+    platform.current = 'web';
+    screen.ionViewDidEnter();
+    expect(push.removedDelivered).toBe(1);
+    expect(appEvents.backHandlers).toHaveLength(1);
+  });
+});
