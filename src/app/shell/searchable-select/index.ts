@@ -1,0 +1,2 @@
+export * from './searchable-select.component';
+export * from './searchable-select.directives';

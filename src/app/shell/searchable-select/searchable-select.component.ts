@@ -1,0 +1,395 @@
+import { NgTemplateOutlet } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  booleanAttribute,
+  computed,
+  contentChild,
+  forwardRef,
+  input,
+  linkedSignal,
+  inject,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import {
+  SelectFooterTemplateDirective,
+  SelectHeaderTemplateDirective,
+  SelectItemTemplateDirective,
+  SelectSearchFailTemplateDirective,
+  SelectValueTemplateDirective,
+} from './searchable-select.directives';
+
+/** The picker's value: the selected records for multiple choice, the one record for single. */
+export type SearchableSelectValue<T> = T[] | T | null;
+
+export interface SearchableSelectChangeEvent<T extends object> {
+  component: SearchableSelectComponent<T>;
+  value: SearchableSelectValue<T>;
+}
+
+export interface SearchableSelectSearchEvent<T extends object> {
+  component: SearchableSelectComponent<T>;
+  /** The text in the search box, as typed. */
+  text: string;
+}
+
+export interface SearchableSelectEvent<T extends object> {
+  component: SearchableSelectComponent<T>;
+}
+
+/** Delay before a server search is asked for, so each key stroke does not send a request. */
+export const SERVER_SEARCH_DEBOUNCE = 250;
+
+/** Reads a field of a record by name. */
+function field(item: object, name: string): unknown {
+  return name ? (item as Record<string, unknown>)[name] : undefined;
+}
+
+/**
+ * A field that opens a full-screen list to pick one or several records, with a search box
+ * (own filtering or a search the screen runs), infinite scrolling and templates for header,
+ * footer, value, entries and the empty search.
+ */
+@Component({
+  selector: 'app-searchable-select',
+  imports: [
+    NgTemplateOutlet,
+    IonButton,
+    IonButtons,
+    IonCheckbox,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonModal,
+    IonRadio,
+    IonRadioGroup,
+    IonSearchbar,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+  ],
+  templateUrl: './searchable-select.component.html',
+  styleUrl: './searchable-select.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [
+    {
+      provide: NG_VALUE_ACCESSOR,
+      useExisting: forwardRef(() => SearchableSelectComponent),
+      multi: true,
+    },
+  ],
+  host: {
+    '[class.select-disabled]': 'isDisabled()',
+    '[class.select-opened]': 'isOpen()',
+  },
+})
+export class SearchableSelectComponent<
+  T extends object = Record<string, unknown>,
+> implements ControlValueAccessor {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly modal = viewChild(IonModal, { read: ElementRef<HTMLElement> });
+
+  readonly items = input<readonly T[]>([]);
+  readonly itemValueField = input('');
+  readonly itemTextField = input('');
+  readonly isMultiple = input(false, { transform: booleanAttribute });
+  readonly canSearch = input(false, { transform: booleanAttribute });
+  /** When true, typing raises `search` for the screen to run; otherwise the list filters itself. */
+  readonly useServerSearch = input(false, { transform: booleanAttribute });
+  readonly hasInfiniteScroll = input(false, { transform: booleanAttribute });
+  readonly disabled = input(false, { transform: booleanAttribute });
+  /** Title of the open picker. */
+  readonly title = input('');
+  /** Shown in the closed field while nothing is selected. */
+  readonly placeholder = input('');
+  readonly closeButtonText = input('Cancel');
+  /** Accessible name of the closed field (the title when left out). */
+  readonly label = input('');
+  readonly searchPlaceholder = input('Search');
+
+  // The screens bind (change) and (search); the template keeps the inner controls' native events
+  // of those names from reaching them.
+  // eslint-disable-next-line @angular-eslint/no-output-native
+  readonly change = output<SearchableSelectChangeEvent<T>>();
+  // eslint-disable-next-line @angular-eslint/no-output-native
+  readonly search = output<SearchableSelectSearchEvent<T>>();
+  readonly infiniteScroll = output<SearchableSelectSearchEvent<T>>();
+  readonly opened = output<SearchableSelectEvent<T>>();
+  readonly closed = output<SearchableSelectEvent<T>>();
+
+  protected readonly headerTemplate = contentChild(SelectHeaderTemplateDirective);
+  protected readonly footerTemplate = contentChild(SelectFooterTemplateDirective);
+  protected readonly valueTemplate = contentChild(SelectValueTemplateDirective);
+  protected readonly itemTemplate = contentChild(SelectItemTemplateDirective);
+  protected readonly searchFailTemplate = contentChild(SelectSearchFailTemplateDirective);
+
+  /** The items on offer: the bound ones, or those last given to `setItems`. */
+  private readonly sourceItems = linkedSignal<readonly T[]>(() => this.items());
+  private readonly selected = signal<readonly T[]>([]);
+  private readonly ticked = signal<readonly T[]>([]);
+  private readonly formDisabled = signal(false);
+  protected readonly isOpen = signal(false);
+  protected readonly searchText = signal('');
+  protected readonly hasSearched = signal(false);
+  protected readonly isLoading = signal(false);
+  protected readonly isSearching = signal(false);
+  protected readonly infiniteScrollEnabled = signal(true);
+
+  protected readonly serverSearchDebounce = SERVER_SEARCH_DEBOUNCE;
+  protected readonly isDisabled = computed(() => this.disabled() || this.formDisabled());
+  protected readonly shownItems = computed<readonly T[]>(() => {
+    const items = this.sourceItems();
+    const text = this.searchText().trim().toLowerCase();
+    if (this.useServerSearch() || !text) {
+      return items;
+    }
+    return items.filter((item) => this.textOf(item).toLowerCase().includes(text));
+  });
+  protected readonly showSearchFail = computed(
+    () => this.hasSearched() && !this.isSearching() && this.shownItems().length === 0,
+  );
+  protected readonly hasValue = computed(() => this.selected().length > 0);
+  protected readonly valueText = computed(() =>
+    this.selected()
+      .map((item) => this.textOf(item))
+      .join(', '),
+  );
+  protected readonly currentValue = computed(() => this.toValue(this.selected()));
+  protected readonly tickedKey = computed(() => {
+    const first = this.ticked()[0];
+    return first === undefined ? undefined : this.keyOf(first);
+  });
+  protected readonly fieldLabel = computed(() => {
+    const name = this.label() || this.title();
+    const shown = this.hasValue() ? this.valueText() : this.placeholder();
+    if (!name) {
+      return shown || 'Select';
+    }
+    return shown ? `${name}: ${shown}` : name;
+  });
+
+  private infiniteScrollElement: HTMLIonInfiniteScrollElement | undefined;
+  private onChange: (value: SearchableSelectValue<T>) => void = () => undefined;
+  private onTouched: () => void = () => undefined;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.removeShownModal());
+  }
+
+  /** The confirmed value: an array for multiple choice, the record or null for single. */
+  get value(): SearchableSelectValue<T> {
+    return this.currentValue();
+  }
+
+  /** Ticked entries not yet confirmed. */
+  get itemsToConfirm(): T[] {
+    return [...this.ticked()];
+  }
+
+  get isOpened(): boolean {
+    return this.isOpen();
+  }
+
+  open(): void {
+    if (this.isDisabled() || this.isOpen()) {
+      return;
+    }
+    this.ticked.set([...this.selected()]);
+    this.isOpen.set(true);
+    this.opened.emit({ component: this });
+  }
+
+  /** Closes the picker; ticked entries that were not confirmed are dropped. */
+  close(): void {
+    if (!this.isOpen()) {
+      return;
+    }
+    this.isOpen.set(false);
+    this.ticked.set([...this.selected()]);
+    this.onTouched();
+    this.closed.emit({ component: this });
+  }
+
+  /** Makes the ticked entries the value, reports it and closes the picker. */
+  confirm(): void {
+    this.selected.set([...this.ticked()]);
+    const value = this.toValue(this.selected());
+    this.onChange(value);
+    this.change.emit({ component: this, value });
+    this.close();
+  }
+
+  /** Empties the value and the ticked entries; raises no change event. */
+  clear(): void {
+    this.selected.set([]);
+    this.ticked.set([]);
+    this.onChange(this.toValue([]));
+  }
+
+  /** Ticks (true) or unticks (false) every entry shown. */
+  toggleItems(ticked: boolean): void {
+    const shown = this.shownItems();
+    const rest = this.ticked().filter((item) => !shown.some((s) => this.same(s, item)));
+    this.ticked.set(ticked ? [...rest, ...shown] : rest);
+  }
+
+  showLoading(): void {
+    this.isLoading.set(true);
+  }
+
+  hideLoading(): void {
+    this.isLoading.set(false);
+  }
+
+  startSearch(): void {
+    // A page still loading belongs to the earlier search: its answer is dropped, so end it here.
+    this.endInfiniteScroll();
+    this.isSearching.set(true);
+  }
+
+  endSearch(): void {
+    this.isSearching.set(false);
+  }
+
+  /** Marks the current infinite-scroll load as finished. */
+  endInfiniteScroll(): void {
+    void this.infiniteScrollElement?.complete();
+  }
+
+  enableInfiniteScroll(): void {
+    this.infiniteScrollEnabled.set(true);
+  }
+
+  disableInfiniteScroll(): void {
+    this.endInfiniteScroll();
+    this.infiniteScrollEnabled.set(false);
+  }
+
+  /** Replaces the entries shown; pass the concatenated list to append a page. */
+  setItems(items: readonly T[]): void {
+    this.sourceItems.set([...items]);
+  }
+
+  writeValue(value: SearchableSelectValue<T> | undefined): void {
+    const records = Array.isArray(value) ? value : value ? [value] : [];
+    this.selected.set([...records]);
+    this.ticked.set([...records]);
+  }
+
+  registerOnChange(fn: (value: SearchableSelectValue<T>) => void): void {
+    this.onChange = fn;
+  }
+
+  registerOnTouched(fn: () => void): void {
+    this.onTouched = fn;
+  }
+
+  setDisabledState(isDisabled: boolean): void {
+    this.formDisabled.set(isDisabled);
+  }
+
+  protected keyOf(item: T): unknown {
+    const key = field(item, this.itemValueField());
+    return key === undefined ? item : key;
+  }
+
+  protected textOf(item: T): string {
+    const text = field(item, this.itemTextField());
+    return text === undefined || text === null ? '' : String(text);
+  }
+
+  protected isTicked(item: T): boolean {
+    return this.ticked().some((t) => this.same(t, item));
+  }
+
+  protected setTicked(item: T, ticked: boolean): void {
+    const rest = this.ticked().filter((t) => !this.same(t, item));
+    this.ticked.set(ticked ? [...rest, item] : rest);
+  }
+
+  /** Single choice: the tapped entry becomes the value at once. */
+  protected choose(item: T): void {
+    this.ticked.set([item]);
+    this.confirm();
+  }
+
+  protected chooseByKey(key: unknown): void {
+    const item = this.shownItems().find((candidate) => this.keyOf(candidate) === key);
+    if (item) {
+      this.choose(item);
+    }
+  }
+
+  /** Tapping the entry that is already chosen changes nothing but still closes the picker. */
+  protected onRadioTapped(item: T): void {
+    if (this.selected().some((s) => this.same(s, item))) {
+      this.close();
+    }
+  }
+
+  protected onSearchInput(text: string | null | undefined): void {
+    const typed = text ?? '';
+    this.searchText.set(typed);
+    this.hasSearched.set(true);
+    if (this.useServerSearch()) {
+      this.search.emit({ component: this, text: typed });
+    }
+  }
+
+  protected onInfinite(event: Event): void {
+    this.infiniteScrollElement = event.target as HTMLIonInfiniteScrollElement;
+    this.infiniteScroll.emit({ component: this, text: this.searchText() });
+  }
+
+  /** The modal went away on its own (backdrop, back button). */
+  protected onDismissed(): void {
+    this.close();
+  }
+
+  /**
+   * While open, the modal lives at the app's root, outside this element: a picker destroyed
+   * while open must take it along.
+   */
+  private removeShownModal(): void {
+    const modal = this.modal()?.nativeElement;
+    if (modal && !this.host.nativeElement.contains(modal)) {
+      modal.remove();
+    }
+  }
+
+  private same(a: T, b: T): boolean {
+    return a === b || this.keyOf(a) === this.keyOf(b);
+  }
+
+  private toValue(records: readonly T[]): SearchableSelectValue<T> {
+    return this.isMultiple() ? [...records] : (records[0] ?? null);
+  }
+}
