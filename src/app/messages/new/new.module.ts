@@ -1,9 +1,80 @@
 import { NgModule } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { NewPage, NewPageImports } from './new.page';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ImageShellComponent } from '../../shell/image-shell/image-shell.component';
+import { FilesizePipe, TruncateMiddleStringPipe } from '../../shell/pipes';
+import {
+  SearchableSelectComponent,
+  SelectFooterTemplateDirective,
+  SelectItemTemplateDirective,
+  SelectSearchFailTemplateDirective,
+  SelectValueTemplateDirective,
+} from '../../shell/searchable-select';
+import { TextShellComponent } from '../../shell/text-shell/text-shell.component';
+import { MessagesService } from '../messages.service';
+import { NewPage } from './new.page';
+
+/** What the compose screen's template uses. */
+export const NewPageImports = [
+  ReactiveFormsModule,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonDatetime,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  SearchableSelectComponent,
+  SelectFooterTemplateDirective,
+  SelectItemTemplateDirective,
+  SelectSearchFailTemplateDirective,
+  SelectValueTemplateDirective,
+  TextShellComponent,
+  ImageShellComponent,
+  TruncateMiddleStringPipe,
+  FilesizePipe,
+];
 
 @NgModule({
   declarations: [NewPage],
   imports: [RouterModule.forChild([{ path: '', component: NewPage }]), ...NewPageImports],
+  providers: [MessagesService],
 })
 export class NewPageModule {}
