@@ -1,20 +1,61 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { NavController } from '@ionic/angular/nav-controller';
+import { OidcClient } from '../oidc/oidc-client';
+import { OidcEvent, OidcListenerHandle } from '../oidc/oidc-events';
+import { PAGE_LOCATION } from '../oidc/sign-in-browser';
 
+/**
+ * Web builds: the identity server sends the browser back here after sign-in. The answer is
+ * handed to the client; the login screen stores the token when it next sees the sign-in.
+ */
 @Component({
   selector: 'app-auth-callback',
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header
-      ><ion-toolbar><ion-title>Signing in...</ion-title></ion-toolbar></ion-header
-    >
-    <ion-content></ion-content>
+    <ion-content class="ion-padding">
+      <div class="status" role="status">
+        <ion-spinner aria-hidden="true"></ion-spinner>
+        <p>Signing in...</p>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .status {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      height: 100%;
+    }
   `,
 })
-export class AuthCallbackPage {}
+export class AuthCallbackPage implements OnInit, OnDestroy {
+  private readonly oidc = inject(OidcClient);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly location = inject(PAGE_LOCATION);
+  private listener: OidcListenerHandle | undefined;
 
-export const AuthCallbackPageImports = [IonHeader, IonToolbar, IonTitle, IonContent];
+  ngOnInit(): void {
+    this.listener = this.oidc.attachListener((event) => this.onOidcEvent(event));
+    void this.oidc.completeSignIn(this.location.origin + this.router.url);
+  }
+
+  ngOnDestroy(): void {
+    if (this.listener) this.oidc.detachListener(this.listener);
+  }
+
+  private onOidcEvent(event: OidcEvent): void {
+    if (event.type === 'SignedIn') {
+      void this.nav.navigateRoot('/app/admin/messages/sent');
+    } else if (event.type === 'SignInError') {
+      void this.nav.navigateRoot('');
+    }
+  }
+}
+
+export const AuthCallbackPageImports = [IonContent, IonSpinner];

@@ -1,20 +1,41 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { NavController } from '@ionic/angular/nav-controller';
+import { OidcClient } from '../oidc/oidc-client';
 
+/** Web builds: the identity server sends the browser back here after sign-out. */
 @Component({
   selector: 'app-end-session',
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header
-      ><ion-toolbar><ion-title>Signing Out...</ion-title></ion-toolbar></ion-header
-    >
-    <ion-content></ion-content>
+    <ion-content class="ion-padding">
+      <div class="status" role="status">
+        <ion-spinner aria-hidden="true"></ion-spinner>
+        <p>Signing Out...</p>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .status {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      height: 100%;
+    }
   `,
 })
-export class EndSessionPage {}
+export class EndSessionPage implements OnInit {
+  private readonly oidc = inject(OidcClient);
+  private readonly nav = inject(NavController);
 
-export const EndSessionPageImports = [IonHeader, IonToolbar, IonTitle, IonContent];
+  ngOnInit(): void {
+    console.debug('endSessionCallback');
+    void this.oidc.completeSignOut();
+    void this.nav.navigateRoot('');
+  }
+}
+
+export const EndSessionPageImports = [IonContent, IonSpinner];

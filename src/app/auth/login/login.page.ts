@@ -1,20 +1,137 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TOKEN_KEY } from '../../core/constants';
+import { AppEventsService, Subscription } from '../../core/native/app-events.service';
+import { PlatformService } from '../../core/native/platform.service';
+import { SystemUiService } from '../../core/native/system-ui.service';
+import { AuthenticationService } from '../../core/session/authentication.service';
+import { DeviceService } from '../../core/session/device.service';
+import { StorageService } from '../../core/storage/storage.service';
+import { OidcClient } from '../oidc/oidc-client';
+import { OidcEvent, OidcListenerHandle } from '../oidc/oidc-events';
 
+export const HOME_URL = '/app/admin/messages/sent';
+/** How long the overlay of a "Log in" tap stays up at most. */
+export const LOGIN_OVERLAY_MS = 6000;
+/** Delay after the screen has been shown before the device record is refreshed. */
+export const DEVICE_REFRESH_MS = 2000;
+
+/**
+ * Starts the sign-in with the identity server and, when a sign-in arrives, stores its access
+ * token, registers the device, loads the profile and opens the home screen.
+ */
 @Component({
   selector: 'app-login',
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header
-      ><ion-toolbar><ion-title>Log in</ion-title></ion-toolbar></ion-header
-    >
-    <ion-content></ion-content>
-  `,
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
 })
-export class LoginPage {}
+export class LoginPage implements OnDestroy {
+  private readonly oidc = inject(OidcClient);
+  private readonly storage = inject(StorageService);
+  private readonly devices = inject(DeviceService);
+  private readonly auth = inject(AuthenticationService);
+  private readonly nav = inject(NavController);
+  private readonly loading = inject(LoadingController);
+  private readonly menu = inject(MenuController);
+  private readonly platform = inject(PlatformService);
+  private readonly systemUi = inject(SystemUiService);
+  private readonly appEvents = inject(AppEventsService);
 
-export const LoginPageImports = [IonHeader, IonToolbar, IonTitle, IonContent];
+  /** A sign-in is being completed; it opens the home screen itself. */
+  protected readonly completing = signal(false);
+  private readonly listener: OidcListenerHandle;
+  private backButton: Subscription | undefined;
+  private deviceRefresh: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    void this.menu.enable(false);
+    this.hideStatusBar();
+    this.listener = this.oidc.attachListener((event) => this.onOidcEvent(event));
+  }
+
+  ionViewWillEnter(): void {
+    void this.forwardSignedInUser();
+  }
+
+  ionViewDidEnter(): void {
+    this.scheduleDeviceRefresh();
+    void this.menu.enable(false);
+    this.backButton = this.appEvents.onBackButton(() => void this.appEvents.exitApp());
+  }
+
+  ionViewWillLeave(): void {
+    this.backButton?.remove();
+    this.backButton = undefined;
+    this.showStatusBar();
+  }
+
+  ngOnDestroy(): void {
+    this.oidc.detachListener(this.listener);
+    this.backButton?.remove();
+    clearTimeout(this.deviceRefresh);
+  }
+
+  /** "Log in": the identity server's page opens; the overlay covers the wait for it. */
+  protected async logIn(): Promise<void> {
+    const overlay = await this.loading.create({});
+    await overlay.present();
+    void this.oidc.beginSignIn();
+    setTimeout(() => void overlay.dismiss(), LOGIN_OVERLAY_MS);
+  }
+
+  private onOidcEvent(event: OidcEvent): void {
+    // Each sign-in is acted on once: after a local sign-out a new login screen receives the
+    // run's last sign-in again, whose token the backend may already have refused.
+    if (event.type !== 'SignedIn' || !this.oidc.claimSignIn(event.tokens)) return;
+    void this.completeSignIn(event.tokens.access_token);
+  }
+
+  private async completeSignIn(accessToken: string): Promise<void> {
+    this.completing.set(true);
+    await this.storage.store(TOKEN_KEY, accessToken);
+    const overlay = await this.loading.create({ message: 'Authenticating...' });
+    await overlay.present();
+    try {
+      await this.devices.registerDeviceInfo();
+      await this.nav.navigateRoot(HOME_URL);
+    } catch {
+      // The failure was already reported; drop the half-finished sign-in so that the user,
+      // still on this screen, can log in again.
+      console.debug('The sign-in could not be completed');
+      this.auth.clearStorage();
+      void this.devices.getDeviceInfo();
+    } finally {
+      await overlay.dismiss();
+      this.completing.set(false);
+    }
+  }
+
+  private async forwardSignedInUser(): Promise<void> {
+    if (this.completing()) return;
+    const token = await this.storage.get<string>(TOKEN_KEY);
+    if (token && !this.completing()) await this.nav.navigateRoot(HOME_URL);
+  }
+
+  private scheduleDeviceRefresh(): void {
+    clearTimeout(this.deviceRefresh);
+    this.deviceRefresh = setTimeout(() => void this.devices.getDeviceInfo(), DEVICE_REFRESH_MS);
+  }
+
+  private hideStatusBar(): void {
+    if (!this.platform.isNative()) return;
+    this.systemUi.hideStatusBar().catch((error: unknown) => console.debug('Status bar', error));
+  }
+
+  private showStatusBar(): void {
+    if (!this.platform.isNative()) return;
+    this.systemUi.showStatusBar().catch((error: unknown) => console.debug('Status bar', error));
+  }
+}
+
+export const LoginPageImports = [IonContent, IonButton];

@@ -1,0 +1,62 @@
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+
+export interface FakeOverlay {
+  message: string | undefined;
+  presented: boolean;
+  dismissed: boolean;
+}
+
+/** Loading overlays as records; `log` shows their steps in order beside other fakes' logs. */
+export class FakeLoadingController implements Pick<LoadingController, 'create'> {
+  readonly overlays: FakeOverlay[] = [];
+  constructor(private readonly log: string[] = []) {}
+
+  // Only the parts of an overlay the screens use.
+  create(options?: { message?: string }): ReturnType<LoadingController['create']> {
+    const overlay: FakeOverlay = {
+      message: options?.message,
+      presented: false,
+      dismissed: false,
+    };
+    this.overlays.push(overlay);
+    const label = overlay.message ? `"${overlay.message}"` : 'overlay';
+    const element = {
+      present: async () => {
+        overlay.presented = true;
+        this.log.push(`present ${label}`);
+      },
+      dismiss: async () => {
+        overlay.dismissed = true;
+        this.log.push(`dismiss ${label}`);
+        return true;
+      },
+    };
+    return Promise.resolve(element as unknown as Awaited<ReturnType<LoadingController['create']>>);
+  }
+
+  /** Overlays presented and not yet dismissed. */
+  get shown(): FakeOverlay[] {
+    return this.overlays.filter((o) => o.presented && !o.dismissed);
+  }
+}
+
+export class FakeNavController implements Pick<NavController, 'navigateRoot'> {
+  readonly roots: string[] = [];
+  constructor(private readonly log: string[] = []) {}
+  async navigateRoot(url: Parameters<NavController['navigateRoot']>[0]): Promise<boolean> {
+    const text = String(url);
+    this.roots.push(text);
+    this.log.push(`navigateRoot ${text}`);
+    return true;
+  }
+}
+
+export class FakeMenuController implements Pick<MenuController, 'enable'> {
+  readonly enabled: boolean[] = [];
+  async enable(shouldEnable: boolean): Promise<HTMLIonMenuElement | undefined> {
+    this.enabled.push(shouldEnable);
+    return undefined;
+  }
+}

@@ -1,0 +1,233 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { provideRouter } from '@angular/router';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TOKEN_KEY } from '../../core/constants';
+import { AppEventsService } from '../../core/native/app-events.service';
+import { PlatformService } from '../../core/native/platform.service';
+import { PreferencesService } from '../../core/native/preferences.service';
+import { SecureStorageService } from '../../core/native/secure-storage.service';
+import { SystemUiService } from '../../core/native/system-ui.service';
+import {
+  FakeAppEventsService,
+  FakePlatformService,
+  FakePreferencesService,
+  FakeSecureStorageService,
+  FakeSystemUiService,
+} from '../../core/native/testing';
+import { DeviceService } from '../../core/session/device.service';
+import { StorageService } from '../../core/storage/storage.service';
+import {
+  FakeLoadingController,
+  FakeMenuController,
+  FakeNavController,
+} from '../ionic-controllers.fake';
+import { OidcClient } from '../oidc/oidc-client';
+import { FakeOidcClient, signedIn } from '../oidc/oidc-client.fake';
+import { LoginPageModule } from './login.module';
+import { HOME_URL, LoginPage } from './login.page';
+
+/** The parts of DeviceService the login screen uses; registration can be made to fail. */
+class FakeDevices {
+  refreshes = 0;
+  failNext = false;
+  constructor(private readonly log: string[]) {}
+  async getDeviceInfo(): Promise<void> {
+    this.refreshes++;
+  }
+  async registerDeviceInfo(): Promise<void> {
+    this.log.push('registerDeviceInfo');
+    if (this.failNext) {
+      this.failNext = false;
+      throw new Error('registration refused');
+    }
+  }
+}
+
+describe('LoginPage', () => {
+  let log: string[];
+  let oidc: FakeOidcClient;
+  let loading: FakeLoadingController;
+  let nav: FakeNavController;
+  let menu: FakeMenuController;
+  let devices: FakeDevices;
+  let platform: FakePlatformService;
+  let systemUi: FakeSystemUiService;
+  let appEvents: FakeAppEventsService;
+  let storage: StorageService;
+
+  beforeEach(() => {
+    log = [];
+    oidc = new FakeOidcClient();
+    loading = new FakeLoadingController(log);
+    nav = new FakeNavController(log);
+    menu = new FakeMenuController();
+    devices = new FakeDevices(log);
+    platform = new FakePlatformService();
+    systemUi = new FakeSystemUiService();
+    appEvents = new FakeAppEventsService();
+    TestBed.configureTestingModule({
+      imports: [LoginPageModule],
+      providers: [
+        provideRouter([]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: OidcClient, useValue: oidc },
+        { provide: LoadingController, useValue: loading },
+        { provide: NavController, useValue: nav },
+        { provide: MenuController, useValue: menu },
+        { provide: DeviceService, useValue: devices },
+        { provide: PlatformService, useValue: platform },
+        { provide: SystemUiService, useValue: systemUi },
+        { provide: AppEventsService, useValue: appEvents },
+        { provide: PreferencesService, useValue: new FakePreferencesService() },
+        { provide: SecureStorageService, useValue: new FakeSecureStorageService() },
+      ],
+    });
+    storage = TestBed.inject(StorageService);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function open(): ComponentFixture<LoginPage> {
+    const fixture = TestBed.createComponent(LoginPage);
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  /** Lets the page's promise chains run. */
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  }
+
+  it('shows the app name, its picture and one Log in button', () => {
+    const page = open().nativeElement as HTMLElement;
+    expect(page.querySelector('h1')?.textContent).toBe('ORVEL® Tavoro Management');
+    expect(page.querySelector('h1 sup')?.textContent).toBe('®');
+    expect(page.querySelector('img')?.getAttribute('src')).toBe('assets/images/logo.svg');
+    const buttons = [...page.querySelectorAll('ion-button')];
+    expect(buttons.map((b) => b.textContent?.trim())).toEqual(['Log in']);
+  });
+
+  it('on Log in shows an overlay without text, starts the sign-in and ends the overlay after 6 s', async () => {
+    vi.useFakeTimers();
+    const page = open().nativeElement as HTMLElement;
+    (page.querySelector('ion-button') as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(loading.overlays).toEqual([{ message: undefined, presented: true, dismissed: false }]);
+    expect(oidc.calls).toEqual(['beginSignIn']);
+    await vi.advanceTimersByTimeAsync(5999);
+    expect(loading.shown).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loading.shown).toHaveLength(0);
+  });
+
+  it('stores the token, then registers the device under "Authenticating..." and opens the home screen', async () => {
+    open();
+    oidc.emit(signedIn('token-1'));
+    await settle();
+
+    expect(await storage.get(TOKEN_KEY)).toBe('token-1');
+    expect(log).toEqual([
+      'present "Authenticating..."',
+      'registerDeviceInfo',
+      `navigateRoot ${HOME_URL}`,
+      'dismiss "Authenticating..."',
+    ]);
+    oidc.emit({ type: 'SignedOut' });
+    oidc.emit({ type: 'SignInError', message: 'refused' });
+    await settle();
+    expect(log).toHaveLength(4);
+  });
+
+  it('acts on the sign-in that reaches a new screen at once (web callback), and on each sign-in only once', async () => {
+    oidc.emit(signedIn('token-1'));
+    const first = open();
+    await settle();
+    expect(await storage.get(TOKEN_KEY)).toBe('token-1');
+    first.destroy();
+    expect(oidc.listenerCount).toBe(0);
+
+    // A local sign-out (a 401 answer) clears the token; the next login screen receives the same
+    // sign-in again and must not store its refused token.
+    await storage.clear();
+    log.length = 0;
+    const second = open();
+    await settle();
+    expect(await storage.get(TOKEN_KEY)).toBe(false);
+    expect(log).toEqual([]);
+
+    // A fresh sign-in on that screen goes through.
+    oidc.emit(signedIn('token-2'));
+    await settle();
+    expect(await storage.get(TOKEN_KEY)).toBe('token-2');
+    expect(log).toContain(`navigateRoot ${HOME_URL}`);
+    second.destroy();
+  });
+
+  it('when registration fails, takes the overlay down and drops the half-finished sign-in', async () => {
+    devices.failNext = true;
+    open();
+    oidc.emit(signedIn('token-1'));
+    await settle();
+
+    expect(loading.shown).toEqual([]);
+    expect(nav.roots).toEqual([]);
+    expect(await storage.get(TOKEN_KEY)).toBe(false);
+
+    // The user logs in again.
+    oidc.emit(signedIn('token-2'));
+    await settle();
+    expect(await storage.get(TOKEN_KEY)).toBe('token-2');
+    expect(nav.roots).toEqual([HOME_URL]);
+  });
+
+  it('forwards a user with a stored token when about to be shown', async () => {
+    const page = open().componentInstance;
+    page.ionViewWillEnter();
+    await settle();
+    expect(nav.roots).toEqual([]);
+
+    await storage.store(TOKEN_KEY, 'token-1');
+    page.ionViewWillEnter();
+    await settle();
+    expect(nav.roots).toEqual([HOME_URL]);
+  });
+
+  it('refreshes the device 2 s after being shown, keeps the menu off, and closes the app on back while shown', async () => {
+    vi.useFakeTimers();
+    const page = open().componentInstance;
+    expect(menu.enabled).toEqual([false]);
+
+    page.ionViewDidEnter();
+    expect(menu.enabled).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(devices.refreshes).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(devices.refreshes).toBe(1);
+
+    appEvents.pressBack();
+    expect(appEvents.exits).toBe(1);
+    page.ionViewWillLeave();
+    appEvents.pressBack();
+    expect(appEvents.exits).toBe(1);
+  });
+
+  it.each([
+    { platform: 'web' as const, calls: [] },
+    { platform: 'android' as const, calls: ['hideStatusBar', 'showStatusBar'] },
+  ])('on $platform controls the status bar as $calls', async ({ platform: where, calls }) => {
+    platform.current = where;
+    const page = open().componentInstance;
+    page.ionViewDidEnter();
+    page.ionViewWillLeave();
+    expect(systemUi.calls).toEqual(calls);
+  });
+});

@@ -1,0 +1,69 @@
+import { OidcClient } from './oidc-client';
+import { OidcEvent, OidcListener, OidcListenerHandle, TokenResponse } from './oidc-events';
+
+type OidcClientSurface = Pick<
+  OidcClient,
+  | 'beginSignIn'
+  | 'completeSignIn'
+  | 'beginSignOut'
+  | 'completeSignOut'
+  | 'attachListener'
+  | 'detachListener'
+  | 'claimSignIn'
+>;
+
+/** Records calls; `emit` reports an event the way the client does, latest one replayed. */
+export class FakeOidcClient implements OidcClientSurface {
+  readonly calls: string[] = [];
+  private readonly listeners = new Map<number, OidcListener>();
+  private latest: OidcEvent | undefined;
+  private nextId = 1;
+  private readonly claimed = new WeakSet<TokenResponse>();
+
+  async beginSignIn(): Promise<void> {
+    this.calls.push('beginSignIn');
+  }
+  async completeSignIn(url: string): Promise<void> {
+    this.calls.push(`completeSignIn ${url}`);
+  }
+  async beginSignOut(): Promise<void> {
+    this.calls.push('beginSignOut');
+  }
+  async completeSignOut(): Promise<void> {
+    this.calls.push('completeSignOut');
+  }
+  attachListener(listener: OidcListener): OidcListenerHandle {
+    const handle = { id: this.nextId++ };
+    this.listeners.set(handle.id, listener);
+    if (this.latest) listener(this.latest);
+    return handle;
+  }
+  detachListener(handle: OidcListenerHandle): void {
+    this.listeners.delete(handle.id);
+  }
+  claimSignIn(tokens: TokenResponse): boolean {
+    if (this.claimed.has(tokens)) return false;
+    this.claimed.add(tokens);
+    return true;
+  }
+  emit(event: OidcEvent): void {
+    this.latest = event;
+    for (const listener of [...this.listeners.values()]) listener(event);
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+/** A sign-in event carrying the given access token. */
+export function signedIn(accessToken: string): OidcEvent {
+  return {
+    type: 'SignedIn',
+    tokens: {
+      access_token: accessToken,
+      token_type: 'bearer',
+      id_token: 'id-token',
+      issued_at: 1_700_000_000,
+    },
+  };
+}
