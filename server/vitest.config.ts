@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+// The stand-in services' own tests, run in Node: `npm run test:server`.
+export default defineConfig({
+  test: {
+    root: __dirname,
+    include: ['**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 15_000,
+    hookTimeout: 30_000,
+  },
+});
