@@ -1,9 +1,18 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { firstValueFrom } from 'rxjs';
+import { OidcClient } from '../../auth/oidc/oidc-client';
+import { AppConstants } from '../constants';
+import { DeviceInfo } from '../models';
 import { SharedService } from '../shared.service';
 import { StorageService } from '../storage/storage.service';
+import { DeviceService } from './device.service';
 import { hasPermission } from './permissions';
 import { UserService } from './user.service';
+
+/** Time after the backend confirmed the device deletion before the login screen opens. */
+export const SIGN_OUT_DELAY_MS = 4000;
 
 /** Permission questions and the local sign-out. */
 @Injectable({ providedIn: 'root' })
@@ -12,6 +21,10 @@ export class AuthenticationService {
   private readonly users = inject(UserService);
   private readonly shared = inject(SharedService);
   private readonly nav = inject(NavController);
+  private readonly loading = inject(LoadingController);
+  private readonly devices = inject(DeviceService);
+  /** The sign-in client is looked up when needed, so that this service stays free of it. */
+  private readonly injector = inject(Injector);
 
   /** true when at least one of the permission numbers is granted by the Base64 bitmap. */
   hasPermission(actions: string | null | undefined, numbers: readonly number[]): boolean {
@@ -30,5 +43,36 @@ export class AuthenticationService {
     void reason;
     this.clearStorage();
     void this.nav.navigateRoot('/auth/login');
+  }
+
+  /**
+   * The full sign-out: the backend forgets this device, storage is cleared, the identity server
+   * signs the user out, and the login screen opens after a short delay. When the backend refuses
+   * the deletion, the overlay comes down and the user stays signed in to try again.
+   */
+  async logout(): Promise<void> {
+    const overlay = await this.loading.create({ message: 'Logging out...' });
+    await overlay.present();
+    const info = await this.storage.get<DeviceInfo>(AppConstants.DEVICEINFO);
+    if (!info) {
+      this.logoutAndRedirect();
+      await overlay.dismiss();
+      return;
+    }
+    try {
+      await firstValueFrom(this.devices.deleteDevice(info));
+    } catch {
+      // Already reported (and a 401 already signed out locally).
+      await overlay.dismiss();
+      return;
+    }
+    this.clearStorage();
+    const oidc = this.injector.get(OidcClient);
+    void oidc.beginSignOut();
+    void oidc.completeSignOut();
+    setTimeout(() => {
+      void overlay.dismiss();
+      this.logoutAndRedirect();
+    }, SIGN_OUT_DELAY_MS);
   }
 }

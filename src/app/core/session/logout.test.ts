@@ -1,0 +1,126 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { environment } from '../../../environments/environment';
+import { FakeLoadingController, FakeNavController } from '../../auth/ionic-controllers.fake';
+import { OidcClient } from '../../auth/oidc/oidc-client';
+import { FakeOidcClient } from '../../auth/oidc/oidc-client.fake';
+import { AppConstants, TOKEN_KEY } from '../constants';
+import { DeviceInfo } from '../models';
+import { PreferencesService } from '../native/preferences.service';
+import { SecureStorageService } from '../native/secure-storage.service';
+import { FakePreferencesService, FakeSecureStorageService } from '../native/testing';
+import { StorageService } from '../storage/storage.service';
+import { AuthenticationService } from './authentication.service';
+import { UserService } from './user.service';
+
+const DEVICE: DeviceInfo = {
+  applicationId: 2,
+  uuid: 'uuid 7/8',
+  fcmToken: 'No Token',
+  model: 'Pixel 8',
+  appVersion: '1.0.0',
+  appBuild: '1',
+  platform: 'android',
+  osVersion: '15',
+  manufacturer: 'Google',
+  badge: 0,
+};
+
+const DELETE_URL = `${environment.apiUrl}/api/devices?applicationId=2&uUID=uuid%207%2F8`;
+
+describe('AuthenticationService.logout', () => {
+  let log: string[];
+  let http: HttpTestingController;
+  let loading: FakeLoadingController;
+  let nav: FakeNavController;
+  let oidc: FakeOidcClient;
+  let storage: StorageService;
+  let auth: AuthenticationService;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    log = [];
+    loading = new FakeLoadingController(log);
+    nav = new FakeNavController(log);
+    oidc = new FakeOidcClient();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: LoadingController, useValue: loading },
+        { provide: NavController, useValue: nav },
+        { provide: OidcClient, useValue: oidc },
+        { provide: PreferencesService, useValue: new FakePreferencesService() },
+        { provide: SecureStorageService, useValue: new FakeSecureStorageService() },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    storage = TestBed.inject(StorageService);
+    auth = TestBed.inject(AuthenticationService);
+    await storage.store(TOKEN_KEY, 'token-1');
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+  });
+
+  it('deletes the device, clears storage, signs out at the identity server and opens the login screen 4 s later', async () => {
+    await storage.store(AppConstants.DEVICEINFO, DEVICE);
+    const users = TestBed.inject(UserService);
+    const done = auth.logout();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(log).toEqual(['present "Logging out..."']);
+    const request = http.expectOne(DELETE_URL);
+    expect(request.request.method).toBe('DELETE');
+    request.flush(null);
+    await done;
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(oidc.calls).toEqual(['beginSignOut', 'completeSignOut']);
+    expect(await storage.get(TOKEN_KEY)).toBe(false);
+    expect(await storage.get(AppConstants.DEVICEINFO)).toBe(false);
+    expect(users.userData$.value).toBe('');
+
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(log).toEqual(['present "Logging out..."']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(log).toEqual([
+      'present "Logging out..."',
+      'dismiss "Logging out..."',
+      'navigateRoot /auth/login',
+    ]);
+  });
+
+  it('without a stored device record signs out locally at once, without a request', async () => {
+    await auth.logout();
+
+    expect(log).toEqual([
+      'present "Logging out..."',
+      'navigateRoot /auth/login',
+      'dismiss "Logging out..."',
+    ]);
+    expect(oidc.calls).toEqual([]);
+    expect(await storage.get(TOKEN_KEY)).toBe(false);
+  });
+
+  it('when the backend refuses the deletion, takes the overlay down and stays signed in', async () => {
+    await storage.store(AppConstants.DEVICEINFO, DEVICE);
+    const done = auth.logout();
+    await vi.advanceTimersByTimeAsync(0);
+    http
+      .expectOne(DELETE_URL)
+      .flush({ ErrorMessage: 'Try later' }, { status: 503, statusText: 'Service Unavailable' });
+    await done;
+    await vi.advanceTimersByTimeAsync(5000);
+
+    expect(log).toEqual(['present "Logging out..."', 'dismiss "Logging out..."']);
+    expect(oidc.calls).toEqual([]);
+    expect(await storage.get(TOKEN_KEY)).toBe('token-1');
+  });
+});
