@@ -121,6 +121,8 @@ export const PICTURE_LIMIT = 1000;
 
 type UserPicker = SearchableSelectComponent<RecipientUser>;
 
+const SENDING = 'Sending message...';
+
 function buildForm(school: SchoolOption | null): FormGroup<ComposeForm> {
   return new FormGroup<ComposeForm>({
     schoolInput: new FormControl<SchoolOption | null>(
@@ -233,7 +235,10 @@ export class NewPage implements OnInit {
 
   protected readonly title = computed(() => composeTitle(this.id()));
   protected readonly expiryDateDisabled = computed(() => isExpiryDisabled(this.id()));
-  protected readonly showUserTypeRow = computed(() => this.userTypeOptions().length > 1);
+  /** Hidden until the permissions are known, and while only one category remains. */
+  protected readonly showUserTypeRow = computed(
+    () => this.permissionsKnown() && this.userTypeOptions().length > 1,
+  );
   protected readonly showSectionsRow = computed(() => this.selectedSchoolClasses().length > 0);
   protected readonly sectionsEnabled = computed(() => this.selectedSchoolClasses().length === 1);
   protected readonly showIncludeAll = computed(() => this.userCategory() === 'guardians');
@@ -754,9 +759,7 @@ export class NewPage implements OnInit {
       if (!(await this.dialogs.confirm('', target.confirmation, 'Confirm', 'Cancel'))) return;
       const files = this.files();
       const picture = this.selectedImg();
-      const overlay = await this.openOverlay(
-        files.length || picture ? 'Uploading...' : 'Sending message...',
-      );
+      const overlay = await this.openOverlay(files.length || picture ? 'Uploading...' : SENDING);
       let answer: SentMessage | null | false | 0 | '';
       try {
         const message = buildOutgoingMessage({
@@ -781,7 +784,7 @@ export class NewPage implements OnInit {
           const storeItemId = await firstValueFrom(this.upload(bytes, this.image.fileName));
           message.linkedImage = { storeItemId, fileName: this.image.fileName };
         }
-        overlay.message = 'Sending message...';
+        if (overlay.message !== SENDING) overlay.message = SENDING;
         answer = await firstValueFrom(
           this.api.post<SentMessage | null>(target.endpoint, sendRequestBody(target, message)),
         );
