@@ -1,16 +1,154 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { RouterLink, RouterLinkActive } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { home, logOut } from 'ionicons/icons';
+import { OidcClient } from '../../auth/oidc/oidc-client';
+import { AspectRatioComponent } from '../../shell/aspect-ratio/aspect-ratio.component';
+import { ImageShellComponent } from '../../shell/image-shell/image-shell.component';
+import { SupPipe } from '../../shell/pipes/sup.pipe';
+import { TOKEN_KEY } from '../constants';
+import { ProfileValue, UserInfo, isProfile } from '../models';
+import { PlatformService } from '../native/platform.service';
+import { SystemUiService } from '../native/system-ui.service';
+import { AuthenticationService } from '../session/authentication.service';
+import { DeviceService } from '../session/device.service';
+import { UserService } from '../session/user.service';
+import { StorageService } from '../storage/storage.service';
+import { ADMIN_PAGES, MenuEntry } from './menu';
 
-/** The application frame: hosts the routed screens. */
+/**
+ * The application frame: the side menu with the signed-in user and the menu entries beside the
+ * routed screens. Creating it runs the app's set-up.
+ */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet],
-  template: `
-    <ion-app>
-      <ion-router-outlet id="main-content"></ion-router-outlet>
-    </ion-app>
-  `,
+  imports: [
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonRouterOutlet,
+    RouterLink,
+    IonRouterLink,
+    RouterLinkActive,
+    AspectRatioComponent,
+    ImageShellComponent,
+    SupPipe,
+  ],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
 })
-export class AppComponent {}
+export class AppComponent {
+  private readonly systemUi = inject(SystemUiService);
+  private readonly devices = inject(DeviceService);
+  private readonly translate = inject(TranslateService);
+  private readonly platform = inject(PlatformService);
+  private readonly storage = inject(StorageService);
+  private readonly users = inject(UserService);
+  private readonly auth = inject(AuthenticationService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly adminPages = ADMIN_PAGES;
+  /** The entries shown: none until the first profile value arrives. */
+  protected readonly pages = signal<readonly MenuEntry[]>([]);
+  protected readonly currentUser = signal<ProfileValue>([]);
+  protected readonly textDir = 'ltr';
+
+  private readonly profile = computed(() => {
+    const user = this.currentUser();
+    return isProfile(user) ? user : undefined;
+  });
+  protected readonly picture = computed(() => this.profile()?.picture ?? '');
+  protected readonly alias = computed(() => this.profile()?.alias ?? '');
+  protected readonly school = computed(() => this.profile()?.schoolShortName ?? '');
+
+  constructor() {
+    // Created with the frame, so that sign-in answers reaching the app are handled from the start.
+    inject(OidcClient);
+    addIcons({ home, 'log-out': logOut });
+    this.setUp();
+  }
+
+  protected logout(): void {
+    void this.auth.logout();
+  }
+
+  private setUp(): void {
+    void this.initializeApp();
+    this.translate.setFallbackLang('en');
+    this.translate.use('en');
+    if (this.platform.isNative()) {
+      this.systemUi
+        .lockPortrait()
+        .catch((error: unknown) => console.debug('Orientation lock failed', error));
+    }
+    void this.checkConsent();
+    this.users.userData$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((user) => {
+      this.currentUser.set(user);
+      this.pages.set(this.adminPages);
+    });
+  }
+
+  private async initializeApp(): Promise<void> {
+    try {
+      await this.systemUi.hideSplash();
+    } catch (error) {
+      console.debug('This is normal in a browser', error);
+    }
+    try {
+      await this.devices.getDeviceInfo();
+    } catch (error) {
+      console.debug('The device could not be described', error);
+    }
+  }
+
+  /** With a stored token: the profile is fetched, and a user without consent signed out. */
+  private async checkConsent(): Promise<void> {
+    let token: string | false;
+    try {
+      token = await this.storage.get<string>(TOKEN_KEY);
+    } catch {
+      return;
+    }
+    if (!token) return;
+    this.users.getUserInfo().subscribe({
+      next: (info: UserInfo) => {
+        if (info.gdprApproved === true) {
+          this.users.saveUserData(info);
+        } else {
+          this.auth.logoutAndRedirect();
+        }
+      },
+      // Reported by the HTTP error handling; the header stays empty.
+      error: () => undefined,
+    });
+  }
+}

@@ -1,0 +1,199 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { environment } from '../../../environments/environment';
+import { FakeLoadingController, FakeNavController } from '../../auth/ionic-controllers.fake';
+import { OidcClient } from '../../auth/oidc/oidc-client';
+import { FakeOidcClient } from '../../auth/oidc/oidc-client.fake';
+import { AppConstants, TOKEN_KEY } from '../constants';
+import { UserInfo } from '../models';
+import { PlatformService } from '../native/platform.service';
+import { PreferencesService } from '../native/preferences.service';
+import { SecureStorageService } from '../native/secure-storage.service';
+import { SystemUiService } from '../native/system-ui.service';
+import {
+  FakePlatformService,
+  FakePreferencesService,
+  FakeSecureStorageService,
+  FakeSystemUiService,
+} from '../native/testing';
+import { AuthenticationService } from '../session/authentication.service';
+import { DeviceService } from '../session/device.service';
+import { StorageService } from '../storage/storage.service';
+import { AppComponent } from './app.component';
+
+const PROFILE_URL = `${environment.apiUrl}/api/users/info`;
+
+const PROFILE: UserInfo = {
+  userId: 17,
+  firstName: 'Dana',
+  lastName: 'Staff',
+  userType: 1,
+  picture: 'https://cdn.example/dana.jpg',
+  schoolCode: 'ORV-01',
+  schoolShortName: 'Orvel North',
+  schoolLongName: 'Orvel North Secondary School',
+  gdprApproved: true,
+  actions: 'AA==',
+  alias: 'Dana ORVEL®',
+};
+
+class FakeTranslate {
+  readonly calls: string[] = [];
+  setFallbackLang(lang: string) {
+    this.calls.push(`fallback ${lang}`);
+    return of({});
+  }
+  use(lang: string) {
+    this.calls.push(`use ${lang}`);
+    return of({});
+  }
+}
+
+describe('AppComponent (application frame)', () => {
+  let http: HttpTestingController;
+  let systemUi: FakeSystemUiService;
+  let platform: FakePlatformService;
+  let translate: FakeTranslate;
+  let nav: FakeNavController;
+  let deviceRefreshes: number;
+  let storage: StorageService;
+
+  beforeEach(() => {
+    systemUi = new FakeSystemUiService();
+    platform = new FakePlatformService();
+    translate = new FakeTranslate();
+    nav = new FakeNavController();
+    deviceRefreshes = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: SystemUiService, useValue: systemUi },
+        { provide: PlatformService, useValue: platform },
+        { provide: TranslateService, useValue: translate },
+        { provide: NavController, useValue: nav },
+        { provide: LoadingController, useValue: new FakeLoadingController() },
+        { provide: OidcClient, useValue: new FakeOidcClient() },
+        { provide: PreferencesService, useValue: new FakePreferencesService() },
+        { provide: SecureStorageService, useValue: new FakeSecureStorageService() },
+      ],
+    });
+    // The device record itself is DeviceService's business; the frame only asks for it.
+    vi.spyOn(TestBed.inject(DeviceService), 'getDeviceInfo').mockImplementation(async () => {
+      deviceRefreshes++;
+      return {} as never;
+    });
+    http = TestBed.inject(HttpTestingController);
+    storage = TestBed.inject(StorageService);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
+
+  async function start(): Promise<ComponentFixture<AppComponent>> {
+    const fixture = TestBed.createComponent(AppComponent);
+    await settle();
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  function text(fixture: ComponentFixture<AppComponent>, selector: string): string {
+    const element = (fixture.nativeElement as HTMLElement).querySelector(selector);
+    return element?.textContent?.trim() ?? '';
+  }
+
+  it('on a first start hides the launch screen, records the device, sets English and shows the menu with an empty header', async () => {
+    const fixture = await start();
+
+    expect(systemUi.calls).toEqual(['hideSplash']);
+    expect(deviceRefreshes).toBe(1);
+    expect(translate.calls).toEqual(['fallback en', 'use en']);
+    http.expectNone(PROFILE_URL);
+
+    const page = fixture.nativeElement as HTMLElement;
+    const entries = [...page.querySelectorAll('ion-item')].map((i) => i.textContent?.trim());
+    expect(entries).toEqual(['Home', 'Log out']);
+    expect(text(fixture, 'ion-list-header')).toBe('Settings');
+    expect(text(fixture, '.user-name')).toBe('');
+    expect(text(fixture, '.user-school')).toBe('');
+  });
+
+  it('only logs a launch screen that cannot be hidden, and goes on', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const failure = new Error('not implemented on web');
+    systemUi.splashError = failure;
+    await start();
+    expect(debug).toHaveBeenCalledWith('This is normal in a browser', failure);
+    expect(deviceRefreshes).toBe(1);
+  });
+
+  it('locks portrait only inside the phone container', async () => {
+    platform.current = 'ios';
+    await start();
+    expect(systemUi.calls).toContain('lockPortrait');
+  });
+
+  it('with a stored token and consent shows the profile in the header', async () => {
+    await storage.store(TOKEN_KEY, 'token-1');
+    const fixture = await start();
+    http.expectOne(PROFILE_URL).flush(PROFILE);
+    await settle();
+    fixture.detectChanges();
+
+    expect(text(fixture, '.user-name')).toBe('Dana ORVEL®');
+    expect(text(fixture, '.user-name sup')).toBe('®');
+    expect(text(fixture, '.user-school')).toBe('Orvel North');
+    const picture = (fixture.nativeElement as HTMLElement).querySelector('app-image-shell img');
+    expect(picture?.getAttribute('src')).toBe(PROFILE.picture);
+    expect(await storage.get(AppConstants.USERDATA)).toMatchObject({ userId: 17 });
+    expect(nav.roots).toEqual([]);
+  });
+
+  it('with a stored token and no consent signs the user out', async () => {
+    await storage.store(TOKEN_KEY, 'token-1');
+    const fixture = await start();
+    http.expectOne(PROFILE_URL).flush({ ...PROFILE, gdprApproved: false });
+    await settle();
+    fixture.detectChanges();
+
+    expect(nav.roots).toEqual(['/auth/login']);
+    expect(await storage.get(TOKEN_KEY)).toBe(false);
+    expect(text(fixture, '.user-name')).toBe('');
+  });
+
+  it('keeps the header empty when the profile request fails', async () => {
+    await storage.store(TOKEN_KEY, 'token-1');
+    const fixture = await start();
+    http.expectOne(PROFILE_URL).flush('down', { status: 503, statusText: 'Service Unavailable' });
+    await settle();
+    fixture.detectChanges();
+
+    expect(text(fixture, '.user-name')).toBe('');
+    expect(nav.roots).toEqual([]);
+    expect(await storage.get(TOKEN_KEY)).toBe('token-1');
+  });
+
+  it('runs the full sign-out from "Log out"', async () => {
+    const logout = vi
+      .spyOn(TestBed.inject(AuthenticationService), 'logout')
+      .mockResolvedValue(undefined);
+    const fixture = await start();
+    const items = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')];
+    (items.find((i) => i.textContent?.includes('Log out')) as HTMLElement).click();
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+});

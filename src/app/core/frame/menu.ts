@@ -1,0 +1,14 @@
+/** An entry of the side menu; it uses one of the two icon fields. */
+export interface MenuEntry {
+  title: string;
+  /** Route the entry opens. */
+  url: string;
+  /** Name of an icon of the icon set. */
+  iconName?: string;
+  /** Path of an icon asset. */
+  customIcon?: string;
+}
+
+export const ADMIN_PAGES: readonly MenuEntry[] = [
+  { title: 'Home', url: '/app/admin/messages/sent', iconName: 'home' },
+];
