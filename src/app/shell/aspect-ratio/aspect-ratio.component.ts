@@ -16,11 +16,11 @@ export function aspectRatioPadding(ratio: AspectRatio | null | undefined): strin
 /** A box as wide as its container and as tall as a given ratio of that width. */
 @Component({
   selector: 'app-aspect-ratio',
-  template: '<ng-content />',
+  template: '<div class="aspect-ratio-content"><ng-content /></div>',
   styleUrl: './aspect-ratio.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // The children the screen puts inside must be laid over the box, which the emulated
-  // encapsulation cannot reach.
+  // The children the screen puts inside are laid over the box; the emulated encapsulation
+  // cannot reach projected elements.
   encapsulation: ViewEncapsulation.None,
   host: { '[style.padding]': 'ratio()' },
 })

@@ -105,15 +105,34 @@ export class PieChartComponent {
       if (!context) {
         return;
       }
-      this.drawing = this.createDrawing(
-        context,
-        pieChartConfiguration(this.rows(), this.options()),
-      );
-      this.drawing.resize();
+      const configuration = pieChartConfiguration(this.rows(), this.options());
+      this.drawing = this.createDrawing(context, configuration);
+      this.fitOnceLaidOut(canvas.parentElement);
     } catch (error) {
       console.debug('The pie chart could not be drawn', error);
       this.drawing = undefined;
     }
+  }
+
+  /**
+   * The chart takes its container's size. A container that has no size yet (its page is still
+   * being laid out) is watched until it gets one.
+   */
+  private fitOnceLaidOut(container: HTMLElement | null): void {
+    const hasSize = (): boolean =>
+      !!container && container.clientWidth > 0 && container.clientHeight > 0;
+    if (!container || hasSize() || typeof ResizeObserver === 'undefined') {
+      this.fitToContainer();
+      return;
+    }
+    const observer = new ResizeObserver(() => {
+      if (hasSize()) {
+        observer.disconnect();
+        this.fitToContainer();
+      }
+    });
+    observer.observe(container);
+    this.destroyRef.onDestroy(() => observer.disconnect());
   }
 
   private listenToWindowResize(): void {

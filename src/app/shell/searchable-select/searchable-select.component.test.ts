@@ -110,7 +110,7 @@ describe('SearchableSelectComponent', () => {
   async function openPicker(): Promise<void> {
     field().click();
     await settle();
-    await until(() => !!modal()?.querySelector('ion-list'));
+    await until(() => !!modal()?.querySelector('ion-list, ion-radio-group'));
   }
 
   async function tick(text: string, checked = true): Promise<void> {
@@ -267,10 +267,20 @@ describe('SearchableSelectComponent', () => {
     await settle();
     expect(scroller.disabled).toBe(false);
 
-    // A new search ends a page load that its answer will never finish.
+    // A new search ends a page load that its answer will never finish, and no page is asked for
+    // while it runs or while the list is empty.
     scroller.dispatchEvent(new CustomEvent('ionInfinite'));
     host.picker().startSearch();
+    await settle();
     expect(complete).toHaveBeenCalledTimes(3);
+    expect(scroller.disabled).toBe(true);
+    host.picker().setItems([]);
+    host.picker().endSearch();
+    await settle();
+    expect(scroller.disabled).toBe(true);
+    host.picker().setItems([GRADES[0]]);
+    await settle();
+    expect(scroller.disabled).toBe(false);
   });
 
   it('disables its entries while loading', async () => {

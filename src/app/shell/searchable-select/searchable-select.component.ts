@@ -176,6 +176,18 @@ export class SearchableSelectComponent<
   protected readonly showSearchFail = computed(
     () => this.hasSearched() && !this.isSearching() && this.shownItems().length === 0,
   );
+  /**
+   * Paging follows a page: not while a search or a load is under way, and not on an empty list,
+   * whose end is always in view.
+   */
+  protected readonly infiniteScrollActive = computed(
+    () =>
+      this.infiniteScrollEnabled() &&
+      !this.isSearching() &&
+      !this.isLoading() &&
+      this.shownItems().length > 0,
+  );
+  protected readonly dialogLabel = computed(() => this.title() || this.label() || 'Select');
   protected readonly hasValue = computed(() => this.selected().length > 0);
   protected readonly valueText = computed(() =>
     this.selected()
