@@ -44,7 +44,7 @@ export class LoginPage implements OnDestroy {
   private readonly appEvents = inject(AppEventsService);
 
   /** A sign-in is being completed; it opens the home screen itself. */
-  protected readonly completing = signal(false);
+  private readonly completing = signal(false);
   private readonly listener: OidcListenerHandle;
   private backButton: Subscription | undefined;
   private deviceRefresh: ReturnType<typeof setTimeout> | undefined;
