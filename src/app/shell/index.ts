@@ -1,0 +1,6 @@
+export * from './aspect-ratio/aspect-ratio.component';
+export * from './image-shell/image-shell.component';
+export * from './pie-chart';
+export * from './pipes';
+export * from './searchable-select';
+export * from './text-shell/text-shell.component';
