@@ -1,0 +1,66 @@
+import { TestBed } from '@angular/core/testing';
+import { FileOpenerService, decodeBase64 } from './file-opener.service';
+import { FakePlatformService } from './platform.service.fake';
+import { PlatformService } from './platform.service';
+
+const PDF = {
+  uri: '/DOCUMENTS/a.pdf',
+  base64: 'JVBERi0x',
+  mimeType: 'application/pdf',
+  fileName: 'a.pdf',
+};
+
+describe('FileOpenerService in a browser', () => {
+  let created: Blob[];
+  let open: ReturnType<typeof vi.fn<(url?: string | URL, target?: string) => Window | null>>;
+
+  const { createObjectURL, revokeObjectURL } = URL;
+
+  beforeEach(() => {
+    created = [];
+    URL.createObjectURL = vi.fn((blob: Blob) => {
+      created.push(blob);
+      return `blob:app/${created.length}`;
+    });
+    URL.revokeObjectURL = vi.fn();
+    open = vi.fn<(url?: string | URL, target?: string) => Window | null>(() => ({}) as Window);
+    vi.spyOn(window, 'open').mockImplementation(open);
+    TestBed.configureTestingModule({
+      providers: [{ provide: PlatformService, useValue: new FakePlatformService() }],
+    });
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    URL.createObjectURL = createObjectURL;
+    URL.revokeObjectURL = revokeObjectURL;
+  });
+
+  it('opens a Blob of the decoded bytes with the MIME type in a new tab', async () => {
+    await TestBed.inject(FileOpenerService).open(PDF);
+
+    expect(open).toHaveBeenCalledWith('blob:app/1', '_blank');
+    expect(created[0].type).toBe('application/pdf');
+    expect(new TextDecoder().decode(await created[0].arrayBuffer())).toBe('%PDF-1');
+  });
+
+  it('downloads the file under its name when the browser blocks the tab', async () => {
+    open.mockReturnValue(null);
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      expect(this.download).toBe('a.pdf');
+      expect(this.href).toBe('blob:app/1');
+    });
+
+    await TestBed.inject(FileOpenerService).open({ ...PDF, mimeType: '' });
+
+    expect(click).toHaveBeenCalledTimes(1);
+    expect(created[0].type).toBe('application/octet-stream');
+    expect(document.querySelector('a[download]')).toBeNull();
+  });
+
+  it('decodes Base64 with line breaks', () => {
+    expect(Array.from(decodeBase64('AAEC\n/w=='))).toEqual([0, 1, 2, 255]);
+  });
+});
