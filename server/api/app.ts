@@ -30,14 +30,6 @@ export interface ApiOptions {
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
-/** Origins of the phone web views, which call the backend from the installed app. */
-export const PHONE_ORIGINS = [
-  'capacitor://localhost',
-  'ionic://localhost',
-  'http://localhost',
-  'https://localhost',
-];
-
 function errorMessage(error: FastifyError): string {
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':

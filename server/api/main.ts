@@ -1,5 +1,5 @@
-import { readSettings } from '../shared/env';
-import { buildApi, PHONE_ORIGINS } from './app';
+import { PHONE_ORIGINS, readSettings } from '../shared/env';
+import { buildApi } from './app';
 import { isSeeded, openDataDirDatabase } from './db';
 import { seedDatabase } from './seed';
 import { createTokenVerifier } from './token-verifier';

@@ -19,6 +19,14 @@ export const API_RESOURCE = 'urn:orvelapp:api';
 export const CLIENT_ID = 'orveltavoro.admin.app';
 export const APP_URL_SCHEME = 'com.orvel.tavoro.management';
 
+/** Origins of the phone web views, from which the installed app calls both services. */
+export const PHONE_ORIGINS = [
+  'capacitor://localhost',
+  'ionic://localhost',
+  'http://localhost',
+  'https://localhost',
+];
+
 function port(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);

@@ -1,0 +1,269 @@
+import { createServer, Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { decodeJwt } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OidcTestClient, pkcePair } from '../../e2e/helpers/pkce';
+import { buildApi } from '../api/app';
+import { openDatabase } from '../api/db';
+import { seedDatabase } from '../api/seed';
+import { createTokenVerifier } from '../api/token-verifier';
+import { API_RESOURCE } from '../shared/env';
+import { createIdentityProvider, IdentityServer } from './provider';
+
+const APP_ORIGIN = 'http://localhost:8100';
+const REDIRECT = `${APP_ORIGIN}/auth/callback`;
+const END_SESSION = `${APP_ORIGIN}/auth/endsession`;
+
+let dataDir: string;
+let server: Server;
+let issuer: string;
+let identity: IdentityServer;
+const logLines: string[] = [];
+
+function startIdentity(): IdentityServer {
+  const created = createIdentityProvider({
+    issuer,
+    dataDir,
+    appOrigin: APP_ORIGIN,
+    allowedOrigins: [APP_ORIGIN],
+    demoPassword: 'demo',
+    log: (line) => logLines.push(line),
+  });
+  server.removeAllListeners('request');
+  server.on('request', created.provider.callback());
+  return created;
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'orvel-idp-'));
+  server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, 'localhost', resolve));
+  issuer = `http://localhost:${(server.address() as AddressInfo).port}`;
+  identity = startIdentity();
+});
+
+afterAll(() => {
+  server.closeAllConnections();
+  server.close();
+  identity.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const client = () => new OidcTestClient(issuer, REDIRECT);
+
+describe('discovery', () => {
+  it('offers the code flow with S256 only, an end-session endpoint and the key set', async () => {
+    const discovery = await client().discovery();
+    expect(discovery.issuer).toBe(issuer);
+    expect(discovery.code_challenge_methods_supported).toEqual(['S256']);
+    expect(discovery.end_session_endpoint).toBe(`${issuer}/session/end`);
+    expect(discovery['response_types_supported']).toContain('code');
+    const keys = (await (await fetch(discovery.jwks_uri)).json()) as {
+      keys: Record<string, unknown>[];
+    };
+    expect(keys.keys[0]).toMatchObject({ kty: 'RSA', use: 'sig' });
+    expect(keys.keys[0].d).toBeUndefined();
+  });
+
+  it('passes the preflight of a discovery GET that carries JSON content type from the app origin', async () => {
+    const preflight = await fetch(`${issuer}/.well-known/openid-configuration`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: APP_ORIGIN,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+    expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+      'content-type',
+    );
+    const get = await fetch(`${issuer}/.well-known/openid-configuration`, {
+      headers: { origin: APP_ORIGIN, 'content-type': 'application/json' },
+    });
+    expect(get.status).toBe(200);
+    expect(get.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+  });
+});
+
+describe('sign-in with code and PKCE', () => {
+  it('shows a form with labelled fields login and password and a Sign in button', async () => {
+    const c = client();
+    const discovery = await c.discovery();
+    const { challenge } = pkcePair();
+    const page = await c.followToApp(c.authorizationUrl(discovery, { state: 's1', challenge }));
+    expect(page.page).toMatch(/<label for="login">Username<\/label>/);
+    expect(page.page).toMatch(/<input id="login" name="login"/);
+    expect(page.page).toMatch(/<label for="password">Password<\/label>/);
+    expect(page.page).toMatch(/<input id="password" name="password" type="password"/);
+    expect(page.page).toMatch(/<button type="submit">Sign in<\/button>/);
+  });
+
+  it('answers a wrong password with the form again and an error message, not with a code', async () => {
+    const c = client();
+    const discovery = await c.discovery();
+    const { challenge } = pkcePair();
+    const form = await c.followToApp(c.authorizationUrl(discovery, { state: 's2', challenge }));
+    for (const [login, password] of [
+      ['dana.staff', 'wrong'],
+      ['nobody', 'demo'],
+    ]) {
+      const again = await c.submitLogin(form, login, password);
+      expect(again.page).toContain('role="alert"');
+      expect(again.page).toContain('Wrong username or password.');
+    }
+  });
+
+  it('issues a JWT access token for the backend that the backend accepts', async () => {
+    const tokens = await client().signIn('dana.staff', 'demo');
+    const claims = decodeJwt(tokens.access_token);
+    expect(claims).toMatchObject({
+      iss: issuer,
+      sub: '1001',
+      aud: API_RESOURCE,
+      client_id: 'orveltavoro.admin.app',
+    });
+    expect(String(claims['scope']).split(' ')).toContain('orvelapp.api');
+    expect(tokens.id_token.split('.')).toHaveLength(3);
+
+    const db = openDatabase(':memory:');
+    seedDatabase(db);
+    const api = await buildApi({
+      db,
+      verifier: createTokenVerifier({ issuer, audience: API_RESOURCE }),
+      allowedOrigins: [APP_ORIGIN],
+    });
+    const info = await api.inject({
+      method: 'GET',
+      url: '/api/users/info',
+      headers: {
+        authorization: `Bearer ${tokens.access_token}`,
+        'content-type': 'application/json',
+      },
+    });
+    expect(info.statusCode).toBe(200);
+    expect(info.json()).toMatchObject({ userId: 1001, alias: 'Dana Staff®' });
+    const forged = await api.inject({
+      method: 'GET',
+      url: '/api/users/info',
+      headers: { authorization: `Bearer ${tokens.id_token}` },
+    });
+    expect(forged.statusCode).toBe(401);
+    await api.close();
+  });
+
+  it.each([
+    ['no code challenge', undefined, undefined],
+    ['the plain challenge method', 'verifier-as-is-verifier-as-is-verifier-as-is', 'plain'],
+  ])('refuses an authorisation request with %s', async (_, challenge, method) => {
+    const c = client();
+    const discovery = await c.discovery();
+    const result = await c.followToApp(
+      c.authorizationUrl(discovery, { state: 's3', challenge, method }),
+    );
+    expect(new URL(result.url).searchParams.get('error')).toBe('invalid_request');
+  });
+
+  it('refuses to redeem a code with the wrong verifier', async () => {
+    const c = client();
+    const discovery = await c.discovery();
+    const { challenge } = pkcePair();
+    const form = await c.followToApp(c.authorizationUrl(discovery, { state: 's4', challenge }));
+    const back = await c.submitLogin(form, 'sami.students', 'demo');
+    const code = new URL(back.url).searchParams.get('code') as string;
+    expect(code).toBeTruthy();
+    const response = await c.redeem(discovery, code, pkcePair().verifier);
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: string }).error).toBe('invalid_grant');
+  });
+
+  it('does not redirect to an address that is not registered', async () => {
+    const c = new OidcTestClient(issuer, 'https://evil.example/cb');
+    const discovery = await c.discovery();
+    const result = await c.followToApp(
+      c.authorizationUrl(discovery, { state: 's5', challenge: pkcePair().challenge }),
+    );
+    expect(result.url.startsWith('https://evil.example')).toBe(false);
+    expect(result.page).toContain('redirect_uri');
+  });
+
+  it('lets the app origin call the token endpoint, and no other origin', async () => {
+    const call = (origin: string) =>
+      fetch(`${issuer}/token`, {
+        method: 'POST',
+        headers: { origin, 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'grant_type=authorization_code&code=x&client_id=orveltavoro.admin.app&redirect_uri=x&code_verifier=x',
+      });
+    const fromApp = await call(APP_ORIGIN);
+    expect(fromApp.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+    const fromElsewhere = await call('https://evil.example');
+    expect(fromElsewhere.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('sign-out and state', () => {
+  it('returns straight to the post-logout address with the state, and forgets the session', async () => {
+    const c = client();
+    const tokens = await c.signIn('dana.staff', 'demo');
+    const discovery = await c.discovery();
+    const url = new URL(discovery.end_session_endpoint);
+    url.searchParams.set('id_token_hint', tokens.id_token);
+    url.searchParams.set('post_logout_redirect_uri', END_SESSION);
+    url.searchParams.set('state', 'bye');
+    const page = await c.followToApp(url.href);
+    // No question for the user: the page submits its form by itself.
+    expect(page.page).toContain("document.getElementById('op.logoutForm').submit()");
+    expect(page.page).not.toMatch(/Yes, sign me out|Do you want/i);
+
+    const form = /<form[^>]*action="([^"]+)"[^>]*>([\s\S]*?)<\/form>/.exec(page.page ?? '');
+    const fields = new URLSearchParams(
+      [...(form?.[2] ?? '').matchAll(/name="([^"]+)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]),
+    );
+    const confirm = await c.request(new URL(form?.[1] ?? '', issuer).href, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: fields.toString(),
+    });
+    expect(confirm.status).toBe(303);
+    expect(confirm.headers.get('location')).toBe(`${END_SESSION}?state=bye`);
+
+    const again = await c.followToApp(
+      c.authorizationUrl(discovery, { state: 's6', challenge: pkcePair().challenge }),
+    );
+    expect(again.page).toContain('name="password"');
+  });
+
+  it('keeps sessions and keys across a restart', async () => {
+    const c = client();
+    const tokens = await c.signIn('dana.staff', 'demo');
+    identity.close();
+    identity = startIdentity();
+
+    const discovery = await c.discovery();
+    const resumed = await c.followToApp(
+      c.authorizationUrl(discovery, { state: 's7', challenge: pkcePair().challenge }),
+    );
+    expect(resumed.page).toBeUndefined();
+    expect(new URL(resumed.url).searchParams.get('code')).toBeTruthy();
+    const keys = (await (await fetch(discovery.jwks_uri)).json()) as {
+      keys: Record<string, unknown>[];
+    };
+    expect(keys.keys[0].kid).toBe(
+      JSON.parse(Buffer.from(tokens.access_token.split('.')[0], 'base64url').toString()).kid,
+    );
+  });
+
+  it('never writes tokens, codes or passwords to its log', async () => {
+    logLines.length = 0;
+    const tokens = await client().signIn('sami.students', 'demo');
+    const text = logLines.join('\n');
+    expect(text).toContain('sami.students signed in');
+    expect(text).not.toContain(tokens.access_token.slice(-16));
+    expect(text).not.toContain(tokens.id_token.slice(-16));
+    expect(text).not.toMatch(/password|demo\b/i);
+  });
+});
