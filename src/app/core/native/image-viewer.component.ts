@@ -62,7 +62,7 @@ addIcons({ close });
   `,
 })
 export class ImageViewerComponent {
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly dialog = inject(IonModalToken, { optional: true });
 
   protected readonly source = signal('');
   protected readonly altText = signal('');
@@ -76,6 +76,6 @@ export class ImageViewerComponent {
   }
 
   protected close(): void {
-    void this.modal?.dismiss();
+    void this.dialog?.dismiss();
   }
 }
