@@ -147,6 +147,7 @@ export function createIdentityProvider(options: IdentityOptions): IdentityServer
       },
     },
     ttl: {
+      AccessToken: options.accessTokenTtl ?? 8 * 3600,
       Session: 14 * 24 * 3600,
       Interaction: 3600,
       Grant: 14 * 24 * 3600,
