@@ -3,6 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Db } from './db';
 import { actionCounts, ANSWERS_BY_TYPE } from './messages-store';
 import { seedDatabase } from './seed';
+import './request-types';
 import { badRequest, isObject, JsonObject, notFound, parseId, requireObject } from './validation';
 
 // Test-mode control of the backend: scripted failures for chosen requests and

@@ -13,6 +13,9 @@ import {
 } from './messages-store';
 import { createRandom, GRADES, NAME_STYLES, nameSearchKey, pick } from './seed-data';
 import { DEMO_ACCOUNTS, DEMO_SCHOOL, encodePermissions } from '../shared/demo-accounts';
+import { FEATURED_TITLES } from '../shared/seed-facts';
+
+export { FEATURED_TITLES };
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -51,20 +54,6 @@ interface MessageSeed {
 
 const DANA = DEMO_ACCOUNTS[0].userId;
 const SAMI = DEMO_ACCOUNTS[1].userId;
-
-/** Messages that the browser tests and the demo rely on, newest first. */
-export const FEATURED_TITLES = {
-  fieldTrip: 'Field trip to the Science Museum',
-  calendar: 'Updated school calendar',
-  lunchMenu: 'Lunch menu preferences',
-  sportsDay: '<b>Sports day</b>: bring water &amp; a hat',
-  storm: 'School closed tomorrow: storm warning',
-  yearbook: 'Photo consent for the yearbook',
-  parentsMeeting: 'اجتماع أولياء الأمور',
-  vaccination: 'Vaccination records due',
-  bookFair: 'Volunteers wanted for the spring book fair and the reading week afterwards',
-  library: 'Library hours extended',
-} as const;
 
 const FEATURED: MessageSeed[] = [
   {

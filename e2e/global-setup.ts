@@ -1,0 +1,95 @@
+import type { FullConfig } from '@playwright/test';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { freePort, runNode, startNode, stopProcess, waitForUrl } from './support/processes';
+import { serveApp } from './support/static-server';
+
+// One stack per run: a fresh data folder, free ports, the identity server and
+// the backend in test mode, and the app built once and served statically.
+// Tests read the addresses from E2E_APP_URL, E2E_API_URL and E2E_IDP_URL.
+
+const root = resolve(__dirname, '..');
+
+export default async function globalSetup(_config: FullConfig): Promise<() => Promise<void>> {
+  const started = Date.now();
+  const workDir = mkdtempSync(join(tmpdir(), 'orvel-e2e-'));
+  const dataDir = join(workDir, 'data');
+  const [appPort, apiPort, idpPort] = await Promise.all([freePort(), freePort(), freePort()]);
+  const appUrl = `http://localhost:${appPort}`;
+  const apiUrl = `http://localhost:${apiPort}`;
+  const idpUrl = `http://localhost:${idpPort}`;
+  const demoPassword = process.env['DEMO_PASSWORD'] || 'demo';
+
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    DATA_DIR: dataDir,
+    APP_ORIGIN: appUrl,
+    API_PORT: String(apiPort),
+    IDP_PORT: String(idpPort),
+    IDP_ISSUER: idpUrl,
+    DEMO_PASSWORD: demoPassword,
+    TEST_MODE: '1',
+    NG_CLI_ANALYTICS: 'false',
+  };
+
+  const children: ChildProcess[] = [];
+  let server: Server | undefined;
+  const teardown = async () => {
+    server?.closeAllConnections();
+    await new Promise((r) => (server ? server.close(r) : r(undefined)));
+    await Promise.all(children.map(stopProcess));
+    if (!process.env['E2E_KEEP']) rmSync(workDir, { recursive: true, force: true });
+  };
+
+  try {
+    const idpLog = join(workDir, 'identity.log');
+    const apiLog = join(workDir, 'backend.log');
+    const idp = startNode(['--import', 'tsx', 'server/identity/main.ts'], env, idpLog, root);
+    children.push(idp);
+    const api = startNode(['--import', 'tsx', 'server/api/main.ts'], env, apiLog, root);
+    children.push(api);
+
+    const appDir = join(workDir, 'app');
+    const build = runNode(
+      [
+        join('node_modules', '@angular', 'cli', 'bin', 'ng.js'),
+        'build',
+        '--configuration',
+        'development',
+        '--define',
+        `ORVEL_API_URL='${apiUrl}'`,
+        '--define',
+        `ORVEL_AUTH_HOST='${idpUrl}'`,
+        '--output-path',
+        appDir,
+      ],
+      env,
+      join(workDir, 'build.log'),
+      root,
+    );
+
+    await Promise.all([
+      waitForUrl(`${idpUrl}/.well-known/openid-configuration`, idp, idpLog),
+      waitForUrl(`${apiUrl}/health`, api, apiLog),
+      build,
+    ]);
+    server = await serveApp(join(appDir, 'browser'), appPort);
+  } catch (error) {
+    process.env['E2E_KEEP'] = '1';
+    await teardown();
+    throw new Error(`The browser-test stack did not start (logs in ${workDir}): ${String(error)}`);
+  }
+
+  process.env['E2E_APP_URL'] = appUrl;
+  process.env['E2E_API_URL'] = apiUrl;
+  process.env['E2E_IDP_URL'] = idpUrl;
+  process.env['E2E_WORK_DIR'] = workDir;
+  process.env['E2E_DEMO_PASSWORD'] = demoPassword;
+  console.log(
+    `Test stack ready in ${((Date.now() - started) / 1000).toFixed(1)} s: app ${appUrl}, backend ${apiUrl}, identity ${idpUrl}`,
+  );
+  return teardown;
+}
