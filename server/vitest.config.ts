@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 // The stand-in services' own tests, run in Node: `npm run test:server`.
 export default defineConfig({
+  // Keep Vite's cache in the repository's node_modules, not beside these files.
+  cacheDir: '../node_modules/.vite/server',
   test: {
     root: __dirname,
     include: ['**/*.test.ts'],
