@@ -1,0 +1,174 @@
+import { expect, Page, test } from '@playwright/test';
+import { signIn } from './helpers/auth';
+import { seriousA11yViolations } from './helpers/axe';
+import { SEED_FACTS } from './helpers/backend';
+import { clearFaults, resetBackend, setFault } from './helpers/faults';
+import { getRequests, markRequests, waitForRequest } from './helpers/requests';
+import { stack } from './helpers/stack';
+
+// Signing in and out through the identity server, the side menu, and the
+// local sign-out when the backend refuses the token. This is a web build: the
+// identity server's pages replace the app's page and send it back to
+// /auth/callback and /auth/endsession.
+
+const SENT = /\/app\/admin\/messages\/sent$/;
+const LOGIN = /\/auth\/login$/;
+
+test.beforeEach(async () => {
+  await resetBackend();
+});
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu-button').first().click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+/** Every address the page's main frame navigated to from now on. */
+function recordNavigations(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) urls.push(frame.url());
+  });
+  return urls;
+}
+
+test('dana.staff signs in through the identity server and lands on the sent messages with the device registered', async ({
+  page,
+}) => {
+  await signIn(page, 'dana.staff');
+
+  const register = await waitForRequest({ method: 'POST', path: '/api/devices/register' });
+  expect(register.status).toBe(200);
+  expect(register.body).toMatchObject({ applicationId: 2, platform: 'web', fcmToken: 'No Token' });
+  expect(register.headers['authorization']).toMatch(/^Bearer /);
+  const profile = await waitForRequest({ method: 'GET', path: '/api/users/info' });
+  expect(profile.seq).toBeGreaterThan(register.seq);
+  await expect(page.getByText('Authenticating...')).toBeHidden();
+});
+
+test('the side menu shows the alias with a raised registered sign and the school, and signs out completely', async ({
+  page,
+}) => {
+  await signIn(page, 'dana.staff');
+  await openMenu(page);
+
+  const name = page.locator('ion-menu .user-name');
+  await expect(name).toHaveText('Dana Staff®');
+  await expect(name.locator('sup')).toHaveText('®');
+  await expect(page.locator('ion-menu .user-school')).toHaveText(SEED_FACTS.schoolShortName);
+  await expect(page.locator('ion-menu ion-item.selected')).toHaveText('Home');
+
+  // The backend is slowed down so that the overlay can be seen before the identity
+  // server's sign-out page replaces the app.
+  await setFault({ method: 'DELETE', path: '/api/devices', delayMs: 1500 });
+  await page.locator('ion-menu ion-item', { hasText: 'Log out' }).click();
+  await expect(page.locator('ion-loading')).toContainText('Logging out...');
+
+  const deletion = await waitForRequest({ method: 'DELETE', path: '/api/devices' });
+  expect(deletion.status).toBe(200);
+  expect(deletion.query).toMatchObject({ applicationId: '2' });
+  expect(deletion.query['uUID']).toBeTruthy();
+
+  await page.waitForURL(LOGIN, { timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+  await page.reload();
+  await expect(page).toHaveURL(LOGIN);
+});
+
+test('after a restart of the page, signing out opens no identity-server page', async ({ page }) => {
+  await signIn(page, 'dana.staff');
+  await page.reload();
+  await expect(page.locator('ion-menu .user-name')).toHaveText('Dana Staff®');
+
+  const navigations = recordNavigations(page);
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Log out' }).click();
+  await expect(page.locator('ion-loading')).toContainText('Logging out...');
+  await waitForRequest({ method: 'DELETE', path: '/api/devices' });
+  // The login screen follows the backend's confirmation after 4 s.
+  await page.waitForURL(LOGIN, { timeout: 8_000 });
+
+  expect(navigations.filter((url) => url.startsWith(stack.idpUrl))).toEqual([]);
+  await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+});
+
+test('nour.noconsent is signed out at the next start', async ({ page }) => {
+  // The sign-in itself stores the profile whatever its consent says.
+  await signIn(page, 'nour.noconsent');
+
+  const since = await markRequests();
+  await page.reload();
+  await page.waitForURL(LOGIN);
+  await waitForRequest({ method: 'GET', path: '/api/users/info', since });
+  await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+
+  // Nothing is left that lets the user back in.
+  await page.goto('/app/admin/messages/sent');
+  await expect(page).toHaveURL(LOGIN);
+});
+
+test('a 401 from the backend signs out locally with "Alert", keeps the user out, and signing in again works', async ({
+  page,
+}) => {
+  await signIn(page, 'dana.staff');
+  await waitForRequest({ method: 'GET', path: '/api/users/info' });
+
+  await setFault({ method: 'GET', path: '/api/users/info', status: 401, times: 'always' });
+  await page.reload();
+
+  const alert = page.locator('ion-alert.native-dialog');
+  await expect(alert).toContainText('Alert');
+  await expect(page).toHaveURL(LOGIN);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  // The login screen does not take the refused token back in.
+  await page.waitForTimeout(1_000);
+  await expect(page).toHaveURL(LOGIN);
+
+  await clearFaults();
+  const since = await markRequests();
+  // The identity server still knows the user: its page answers at once.
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.waitForURL(SENT, { timeout: 20_000 });
+  await waitForRequest({ method: 'POST', path: '/api/devices/register', since });
+  await openMenu(page);
+  await expect(page.locator('ion-menu .user-name')).toHaveText('Dana Staff®');
+});
+
+test('after a 401 within the run, the new login screen does not take the refused sign-in back', async ({
+  page,
+}) => {
+  await signIn(page, 'dana.staff');
+  const since = await markRequests();
+  await setFault({ method: 'GET', path: '/api/admin/messages/*/details', status: 401 });
+  // Opening a message, without reloading: the sign-in of this run is still the client's latest.
+  await page.locator('app-messages-sent ion-item-sliding ion-item').first().click();
+
+  await expect(page.locator('ion-alert.native-dialog')).toContainText('Alert');
+  await expect(page).toHaveURL(LOGIN);
+  await page.waitForTimeout(2_500);
+  await expect(page).toHaveURL(LOGIN);
+  await expect(page.getByText('Authenticating...')).toBeHidden();
+  const registrations = await getRequests({ method: 'POST', path: '/api/devices/register', since });
+  expect(registrations).toEqual([]);
+});
+
+test('the login screen forwards a signed-in user to the sent messages', async ({ page }) => {
+  await signIn(page, 'dana.staff');
+  await page.goto('/auth/login');
+  await page.waitForURL(SENT);
+});
+
+test('the login screen and the open side menu have no serious accessibility violations', async ({
+  page,
+}) => {
+  await page.goto('/auth/login');
+  await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+  await expect(page.locator('img[src="assets/images/logo.svg"]')).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('ORVEL® Tavoro Management');
+  expect(await seriousA11yViolations(page)).toEqual([]);
+
+  await signIn(page, 'dana.staff');
+  await openMenu(page);
+  await expect(page.locator('ion-menu .user-name')).toHaveText('Dana Staff®');
+  expect(await seriousA11yViolations(page, { include: 'ion-menu' })).toEqual([]);
+});
