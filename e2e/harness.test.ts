@@ -121,3 +121,32 @@ test('seeded pictures are real JPEGs that the browser decodes', async ({ page })
   }, picture.body);
   expect(size).toEqual([640, 480]);
 });
+
+test('a browser upload from the app origin arrives as the parts file then name', async ({
+  page,
+}) => {
+  const token = await getAccessToken();
+  await page.goto('/');
+  const answer = await page.evaluate(
+    async ({ apiUrl, token }) => {
+      const form = new FormData();
+      form.append('file', new Blob(['%PDF-1.4 harness'], { type: 'application/pdf' }), 'notes.pdf');
+      form.append('name', 'notes.pdf');
+      const response = await fetch(`${apiUrl}/api/messages/upload`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: form,
+      });
+      return { status: response.status, body: await response.json() };
+    },
+    { apiUrl: stack.apiUrl, token },
+  );
+  expect(answer.status).toBe(200);
+  expect(typeof answer.body).toBe('string');
+  const upload = await waitForRequest({ method: 'POST', path: '/api/messages/upload' });
+  expect(upload.parts).toEqual([
+    { name: 'file', filename: 'notes.pdf', contentType: 'application/pdf', size: 16 },
+    { name: 'name', contentType: 'text/plain', size: 9, value: 'notes.pdf' },
+  ]);
+  expect(upload.headers['origin']).toBe(stack.appUrl);
+});
