@@ -48,6 +48,8 @@ export class ActionSheetService {
     const sheet = await this.sheets.create({
       header: request.title,
       subHeader: request.message,
+      // A sheet without a header still needs an accessible name for its dialog.
+      htmlAttributes: request.title ? undefined : { 'aria-label': request.message || 'Options' },
       buttons: request.options.map((o, index) => ({
         text: o.title,
         icon: o.icon,
