@@ -306,7 +306,7 @@ export class NewPage implements OnInit {
 
   ngOnInit(): void {
     this.listenForPermissions();
-    this.loadSchool();
+    void this.loadSchool();
     const mid = this.mid();
     this.useForm(buildForm(null));
     if (mid) void this.getMessageDetails(mid);
@@ -492,7 +492,13 @@ export class NewPage implements OnInit {
   }
 
   private async loadSchool(): Promise<void> {
-    const userData = await this.storage.get<UserData>(AppConstants.USERDATA);
+    let userData: UserData | false;
+    try {
+      userData = await this.storage.get<UserData>(AppConstants.USERDATA);
+    } catch {
+      // an unreadable profile leaves the screen without a school, as when none is stored
+      return;
+    }
     if (!userData) return;
     const school: SchoolOption = {
       schoolCode: userData.schoolCode,
