@@ -497,6 +497,34 @@ test.describe('message details', () => {
     expect(await getRequests({ path: '/api/messages/linked-image', since })).toEqual([]);
   });
 
+  test('a failed first load and a failed picture recover with a pull', async ({ page }) => {
+    const message = await findSentMessage(FEATURED_TITLES.fieldTrip);
+    await setFault({ method: 'GET', path: '/api/admin/messages/*/details', status: 500 });
+    await signIn(page);
+    await sentScreen(page).locator(`[data-message-id="${message.messageId}"]`).click();
+    await expect(dialog(page).locator('.alert-title')).toHaveText('Alert');
+    await closeDialog(page);
+    const screen = detailsScreen(page);
+    await expect(screen.getByTestId('more-actions')).toHaveCount(0);
+    await expect(screen.getByTestId('target').locator('app-text-shell')).not.toHaveClass(
+      /text-loaded/,
+    );
+
+    await setFault({ method: 'GET', path: '/api/messages/linked-image', status: 500 });
+    await pullToRefresh(page, screen);
+    await expect(screen.getByTestId('more-actions')).toBeVisible();
+    await expect(screen.getByTestId('attachments-summary')).toContainText('2 attachments');
+    await expect(dialog(page).locator('.alert-title')).toHaveText('Alert');
+    await closeDialog(page);
+    await expect(screen.getByTestId('picture-failed')).toBeVisible();
+
+    await pullToRefresh(page, screen);
+    await expect(screen.getByTestId('picture').locator('app-image-shell')).toHaveClass(
+      /img-loaded/,
+    );
+    await expect(screen.getByTestId('picture-failed')).toHaveCount(0);
+  });
+
   for (const [why, title] of [
     ['fully answered', FEATURED_TITLES.yearbook],
     ['expired', FEATURED_TITLES.storm],
