@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   computed,
   inject,
   signal,
@@ -23,7 +24,6 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { home, logOut } from 'ionicons/icons';
-import { OidcClient } from '../../auth/oidc/oidc-client';
 import { AspectRatioComponent } from '../../shell/aspect-ratio/aspect-ratio.component';
 import { ImageShellComponent } from '../../shell/image-shell/image-shell.component';
 import { SupPipe } from '../../shell/pipes/sup.pipe';
@@ -33,6 +33,7 @@ import { PlatformService } from '../native/platform.service';
 import { SystemUiService } from '../native/system-ui.service';
 import { AuthenticationService } from '../session/authentication.service';
 import { DeviceService } from '../session/device.service';
+import { getOidcClient } from '../session/oidc-client.loader';
 import { UserService } from '../session/user.service';
 import { StorageService } from '../storage/storage.service';
 import { ADMIN_PAGES, MenuEntry } from './menu';
@@ -69,6 +70,7 @@ import { ADMIN_PAGES, MenuEntry } from './menu';
 export class AppComponent {
   private readonly systemUi = inject(SystemUiService);
   private readonly devices = inject(DeviceService);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly platform = inject(PlatformService);
   private readonly storage = inject(StorageService);
@@ -92,7 +94,7 @@ export class AppComponent {
 
   constructor() {
     // Created with the frame, so that sign-in answers reaching the app are handled from the start.
-    inject(OidcClient);
+    void getOidcClient(this.injector);
     addIcons({ home, 'log-out': logOut });
     this.setUp();
   }

@@ -1,6 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Dialog } from '@capacitor/dialog';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { PlatformService } from './platform.service';
 
 /**
@@ -11,7 +10,13 @@ import { PlatformService } from './platform.service';
 @Injectable({ providedIn: 'root' })
 export class DialogService {
   private readonly platform = inject(PlatformService);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
+
+  /** Ionic's alert is loaded on first use, keeping it out of start-up. */
+  private async alerts() {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController);
+  }
 
   /** Resolves when the user has closed the alert. */
   async alert(title: string, message: string, buttonTitle = 'OK'): Promise<void> {
@@ -19,7 +24,9 @@ export class DialogService {
       await Dialog.alert({ title, message, buttonTitle });
       return;
     }
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: title || undefined,
       message,
       buttons: [buttonTitle],
@@ -40,7 +47,9 @@ export class DialogService {
     if (this.platform.isNative()) {
       return (await Dialog.confirm({ title, message, okButtonTitle, cancelButtonTitle })).value;
     }
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: title || undefined,
       message,
       backdropDismiss: false,

@@ -1,13 +1,12 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
-import { OidcClient } from '../../auth/oidc/oidc-client';
 import { AppConstants } from '../constants';
 import { DeviceInfo } from '../models';
 import { SharedService } from '../shared.service';
 import { StorageService } from '../storage/storage.service';
 import { DeviceService } from './device.service';
+import { getOidcClient } from './oidc-client.loader';
 import { hasPermission } from './permissions';
 import { UserService } from './user.service';
 
@@ -21,9 +20,8 @@ export class AuthenticationService {
   private readonly users = inject(UserService);
   private readonly shared = inject(SharedService);
   private readonly nav = inject(NavController);
-  private readonly loading = inject(LoadingController);
   private readonly devices = inject(DeviceService);
-  /** The sign-in client is looked up when needed, so that this service stays free of it. */
+  /** The sign-in client and the overlay are loaded when needed, keeping them out of start-up. */
   private readonly injector = inject(Injector);
 
   /** true when at least one of the permission numbers is granted by the Base64 bitmap. */
@@ -51,7 +49,10 @@ export class AuthenticationService {
    * the deletion, the overlay comes down and the user stays signed in to try again.
    */
   async logout(): Promise<void> {
-    const overlay = await this.loading.create({ message: 'Logging out...' });
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    const overlay = await this.injector
+      .get(LoadingController)
+      .create({ message: 'Logging out...' });
     await overlay.present();
     const info = await this.storage.get<DeviceInfo>(AppConstants.DEVICEINFO);
     if (!info) {
@@ -66,8 +67,8 @@ export class AuthenticationService {
       await overlay.dismiss();
       return;
     }
+    const oidc = await getOidcClient(this.injector);
     this.clearStorage();
-    const oidc = this.injector.get(OidcClient);
     void oidc.beginSignOut();
     void oidc.completeSignOut();
     setTimeout(() => {
