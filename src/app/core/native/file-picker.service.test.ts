@@ -1,21 +1,22 @@
 import { TestBed } from '@angular/core/testing';
-import { FilePicker } from '@capawesome/capacitor-file-picker';
+import type { PickFilesOptions, PickFilesResult } from '@capawesome/capacitor-file-picker';
 import { FilePickerService } from './file-picker.service';
 import { PlatformService } from './platform.service';
 import { FakePlatformService } from './testing';
 
-vi.mock('@capawesome/capacitor-file-picker', () => ({
-  FilePicker: { pickFiles: vi.fn() },
-}));
-
-const pickFiles = vi.mocked(FilePicker.pickFiles);
+const pickFiles = vi.fn<(options: PickFilesOptions) => Promise<PickFilesResult>>();
 const EXTENSIONS = ['.jpg', '.png', '.pdf', 'pdf', '.jpeg'];
 
 function service(current: 'web' | 'android'): FilePickerService {
   const platform = new FakePlatformService();
   platform.current = current;
   TestBed.configureTestingModule({ providers: [{ provide: PlatformService, useValue: platform }] });
-  return TestBed.inject(FilePickerService);
+  const picker = TestBed.inject(FilePickerService);
+  // Stand in for the plugin's selector.
+  vi.spyOn(picker as unknown as { pickFiles: typeof pickFiles }, 'pickFiles').mockImplementation(
+    (options) => pickFiles(options),
+  );
+  return picker;
 }
 
 describe('FilePickerService', () => {

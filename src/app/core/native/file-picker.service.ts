@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { FilePicker } from '@capawesome/capacitor-file-picker';
+import { FilePicker, PickFilesOptions, PickFilesResult } from '@capawesome/capacitor-file-picker';
 import { mimeTypeOfName } from './file-reader.service';
 import { PlatformService } from './platform.service';
 
@@ -25,6 +25,11 @@ export interface ChosenFile {
 export class FilePickerService {
   private readonly platform = inject(PlatformService);
 
+  /** The plugin's selector; kept apart so that tests can stand in for it. */
+  protected pickFiles(options: PickFilesOptions): Promise<PickFilesResult> {
+    return FilePicker.pickFiles(options);
+  }
+
   /**
    * Opens the selector for one file, offering the given extensions (".pdf", ".jpg", ...).
    * Answers the chosen files; an empty list when the user cancelled.
@@ -35,7 +40,7 @@ export class FilePickerService {
       ? [...new Set(extensions.map((e) => mimeTypeOfName(`x.${e.replace(/^\./, '')}`)))]
       : [...extensions];
     try {
-      const { files } = await FilePicker.pickFiles({ types, limit: 1, readData: false });
+      const { files } = await this.pickFiles({ types, limit: 1, readData: false });
       return files.map((file) => ({
         name: file.name,
         mimeType: file.mimeType,

@@ -1,10 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { Filesystem } from '@capacitor/filesystem';
 import { FileReaderService, mimeTypeOfName } from './file-reader.service';
 import { PlatformService } from './platform.service';
 import { FakePlatformService } from './testing';
-
-vi.mock('@capacitor/filesystem', () => ({ Filesystem: { readFile: vi.fn() } }));
 
 function service(current: 'web' | 'ios'): FileReaderService {
   const platform = new FakePlatformService();
@@ -28,9 +25,15 @@ describe('FileReaderService', () => {
   });
 
   it('reads a phone path through the file system with the type of its name', async () => {
-    vi.mocked(Filesystem.readFile).mockResolvedValue({ data: btoa('\u00ff\u00d8abc') });
-    const content = await service('ios').read({ path: 'file:///cache/photo-1.jpg' });
-    expect(Filesystem.readFile).toHaveBeenCalledWith({ path: 'file:///cache/photo-1.jpg' });
+    const reader = service('ios');
+    const readNative = vi
+      .spyOn(
+        reader as unknown as { readNative: (path: string) => Promise<{ data: string }> },
+        'readNative',
+      )
+      .mockResolvedValue({ data: btoa('\u00ff\u00d8abc') });
+    const content = await reader.read({ path: 'file:///cache/photo-1.jpg' });
+    expect(readNative).toHaveBeenCalledWith('file:///cache/photo-1.jpg');
     expect([content.mimeType, content.size, content.bytes.type]).toEqual([
       'image/jpeg',
       5,

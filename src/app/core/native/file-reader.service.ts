@@ -64,10 +64,15 @@ export class FileReaderService {
     };
   }
 
+  /** The phone's file system read; kept apart so that tests can stand in for the plugin. */
+  protected readNative(path: string): Promise<{ data: string | Blob }> {
+    return Filesystem.readFile({ path });
+  }
+
   private async bytesOf(source: FileSource): Promise<Blob> {
     if (source.blob) return source.blob;
     if (this.platform.isNative() && source.path) {
-      const { data } = await Filesystem.readFile({ path: source.path });
+      const { data } = await this.readNative(source.path);
       if (typeof data !== 'string') return data;
       const type = mimeTypeOfName(source.name ?? source.path);
       return new Blob([base64Bytes(data)], { type });
