@@ -1,7 +1,7 @@
-import type { Fault, FaultSpec } from '../../server/api/control';
+import type { Fault, FaultRule } from '../../server/api/control';
 import { control } from './control';
 
-export type { Fault, FaultSpec };
+export type { Fault, FaultRule };
 
 /**
  * Makes matching backend requests fail. Examples:
@@ -11,8 +11,8 @@ export type { Fault, FaultSpec };
  *   setFault({ path: '/api/admin/messages/sent', query: { pageNumber: '2' }, status: 503 })
  *   setFault({ path: '/api/admin/messages/entities/*', status: 200, body: null })   // empty answer
  */
-export function setFault(spec: FaultSpec): Promise<Fault> {
-  return control<Fault>('POST', 'faults', spec);
+export function setFault(rule: FaultRule): Promise<Fault> {
+  return control<Fault>('POST', 'faults', rule);
 }
 
 export async function listFaults(): Promise<Fault[]> {

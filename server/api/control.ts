@@ -10,7 +10,7 @@ import { badRequest, isObject, JsonObject, notFound, parseId, requireObject } fr
 // a log of the requests the app sent. Registered only when the backend runs
 // in test mode.
 
-export interface FaultSpec {
+export interface FaultRule {
   /** HTTP method to match; any method but OPTIONS when absent. */
   method?: string;
   /** Path pattern: "*" stands for one path segment or part of one, "**" for any text. */
@@ -31,7 +31,7 @@ export interface FaultSpec {
   times?: number | 'always';
 }
 
-export interface Fault extends FaultSpec {
+export interface Fault extends FaultRule {
   id: string;
   remaining: number | 'always';
   hits: number;
@@ -81,38 +81,38 @@ function compilePattern(pattern: string): RegExp {
   return new RegExp(`^${source}$`);
 }
 
-function validateFault(body: unknown): FaultSpec {
-  const spec = requireObject(body, 'The fault');
-  if (typeof spec['path'] !== 'string' || !spec['path'].startsWith('/')) {
+function validateFault(body: unknown): FaultRule {
+  const rule = requireObject(body, 'The fault');
+  if (typeof rule['path'] !== 'string' || !rule['path'].startsWith('/')) {
     throw badRequest('A fault needs "path", a pattern starting with "/".');
   }
-  if (spec['method'] !== undefined && typeof spec['method'] !== 'string') {
+  if (rule['method'] !== undefined && typeof rule['method'] !== 'string') {
     throw badRequest('"method" must be a text.');
   }
-  if (spec['status'] !== undefined) {
-    const s = spec['status'];
+  if (rule['status'] !== undefined) {
+    const s = rule['status'];
     if (typeof s !== 'number' || !Number.isInteger(s) || s < 100 || s > 599) {
       throw badRequest('"status" must be an HTTP status from 100 to 599.');
     }
   }
-  if (spec['delayMs'] !== undefined) {
-    const d = spec['delayMs'];
+  if (rule['delayMs'] !== undefined) {
+    const d = rule['delayMs'];
     if (typeof d !== 'number' || d < 0 || d > 120_000) {
       throw badRequest('"delayMs" must be from 0 to 120000.');
     }
   }
-  if (spec['rawBody'] !== undefined && typeof spec['rawBody'] !== 'string') {
+  if (rule['rawBody'] !== undefined && typeof rule['rawBody'] !== 'string') {
     throw badRequest('"rawBody" must be a text.');
   }
-  if (spec['query'] !== undefined) {
+  if (rule['query'] !== undefined) {
     if (
-      !isObject(spec['query']) ||
-      Object.values(spec['query']).some((v) => typeof v !== 'string')
+      !isObject(rule['query']) ||
+      Object.values(rule['query']).some((v) => typeof v !== 'string')
     ) {
       throw badRequest('"query" must map parameter names to texts.');
     }
   }
-  const times = spec['times'];
+  const times = rule['times'];
   if (
     times !== undefined &&
     times !== 'always' &&
@@ -120,7 +120,7 @@ function validateFault(body: unknown): FaultSpec {
   ) {
     throw badRequest('"times" must be a whole number of at least 1, or "always".');
   }
-  return spec as unknown as FaultSpec;
+  return rule as unknown as FaultRule;
 }
 
 function redactHeaders(headers: FastifyRequest['headers']): Record<string, string> {
@@ -163,11 +163,11 @@ export class ControlState {
   private nextSeq = 1;
   private nextFault = 1;
 
-  addFault(spec: FaultSpec): Fault {
+  addFault(rule: FaultRule): Fault {
     const fault: Fault = {
-      ...spec,
+      ...rule,
       id: `f${this.nextFault++}`,
-      remaining: spec.times ?? 1,
+      remaining: rule.times ?? 1,
       hits: 0,
     };
     this.faults.push(fault);

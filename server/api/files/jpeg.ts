@@ -81,13 +81,13 @@ interface Code {
   length: number;
 }
 
-function buildCodes(spec: HuffmanSpec): Code[] {
+function buildCodes(table: HuffmanSpec): Code[] {
   const codes: Code[] = [];
   let code = 0;
   let k = 0;
   for (let length = 1; length <= 16; length++) {
-    for (let i = 0; i < spec.bits[length - 1]; i++) {
-      codes[spec.values[k++]] = { code, length };
+    for (let i = 0; i < table.bits[length - 1]; i++) {
+      codes[table.values[k++]] = { code, length };
       code++;
     }
     code <<= 1;
@@ -172,8 +172,8 @@ function segment(marker: number, payload: number[]): number[] {
   return [0xff, marker, length >> 8, length & 0xff, ...payload];
 }
 
-function huffmanSegmentPart(tableClassAndId: number, spec: HuffmanSpec): number[] {
-  return [tableClassAndId, ...spec.bits, ...spec.values];
+function huffmanSegmentPart(tableClassAndId: number, table: HuffmanSpec): number[] {
+  return [tableClassAndId, ...table.bits, ...table.values];
 }
 
 export function encodeJpeg(image: RgbImage, quality = 80): Uint8Array {
