@@ -53,8 +53,9 @@ export class FakeMessagesService implements Pick<MessagesService, Operation> {
     return this.calls.filter((c) => c.operation === operation && !c.settled).length;
   }
 
-  respond(operation: Operation, value: unknown): void {
-    const call = this.oldestOpen(operation);
+  /** Settles the oldest open call of `operation`, or the newest one when `newest` is true. */
+  respond(operation: Operation, value: unknown, newest = false): void {
+    const call = newest ? this.newestOpen(operation) : this.oldestOpen(operation);
     call.settled = true;
     call.answer.next(value);
     call.answer.complete();
@@ -70,6 +71,12 @@ export class FakeMessagesService implements Pick<MessagesService, Operation> {
     const answer = new Subject<unknown>();
     this.calls.push({ operation, args, answer, settled: false });
     return answer.asObservable() as Observable<T>;
+  }
+
+  private newestOpen(operation: Operation): PendingCall {
+    const call = [...this.calls].reverse().find((c) => c.operation === operation && !c.settled);
+    if (!call) throw new Error(`No open ${operation} call`);
+    return call;
   }
 
   private oldestOpen(operation: Operation): PendingCall {

@@ -369,6 +369,40 @@ describe('MessagesDetailsPage', () => {
     expect(api.argsOf('getMessageImage')).toEqual([[12]]);
   });
 
+  it('keeps the record of a pull that answers before the first load, picture and disabled button included', async () => {
+    const { api, page, byId, text, settle, reminderButtonDisabled } = await render();
+    page.doRefresh(eventFrom(control()));
+    api.respond(
+      'getMessageDetails',
+      record({
+        title: 'Newer',
+        hasExpired: true,
+        expiryDate: '2021-03-06T00:00:00Z',
+        linkedImageId: 12,
+        messageActions: [{ messageActionId: 0, performedCount: 4 }],
+      }),
+      true,
+    );
+    await settle();
+    api.respond('getMessageImage', 'AAAA');
+    await settle();
+
+    api.respond(
+      'getMessageDetails',
+      record({
+        title: 'Older',
+        linkedImageId: 12,
+        messageActions: [{ messageActionId: 0, performedCount: 4 }],
+      }),
+    );
+    await settle();
+    expect(text('content')).toContain('Newer');
+    expect(page.details()?.linkedImage).toBe('data:image/jpeg;base64,AAAA');
+    expect(api.argsOf('getMessageImage')).toHaveLength(1);
+    expect(byId('send-reminder')).not.toBeNull();
+    expect(reminderButtonDisabled()).toBe(true);
+  });
+
   it('offers "Copy" in the action sheet and opens the compose screen with mid', async () => {
     const { page, sheet, nav, load } = await render('57');
     await load(record({ messageTypeId: 3 }));

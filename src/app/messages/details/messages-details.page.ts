@@ -171,7 +171,10 @@ export class MessagesDetailsPage implements OnInit {
       .getMessageDetails(this.messageId)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (record) => this.showFirstRecord(record),
+        // A pull that answered first already showed a record at least as recent as this one.
+        next: (record) => {
+          if (!this.details()) this.showFirstRecord(record);
+        },
         // The backend client has told the user; the screen keeps its loading look and a
         // pull to refresh loads the record.
         error: () => undefined,
