@@ -6,6 +6,7 @@ const routes: Routes = [
   {
     path: 'admin',
     canActivate: [AuthGuard],
+    canActivateChild: [AuthGuard],
     children: [
       {
         path: 'messages',

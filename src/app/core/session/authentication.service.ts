@@ -54,7 +54,10 @@ export class AuthenticationService {
       .get(LoadingController)
       .create({ message: 'Logging out...' });
     await overlay.present();
-    const info = await this.storage.get<DeviceInfo>(AppConstants.DEVICEINFO);
+    // A record that cannot be read is treated like none: the sign-out still ends.
+    const info = await this.storage
+      .get<DeviceInfo>(AppConstants.DEVICEINFO)
+      .catch(() => false as const);
     if (!info) {
       this.logoutAndRedirect();
       await overlay.dismiss();

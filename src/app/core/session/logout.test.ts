@@ -109,6 +109,18 @@ describe('AuthenticationService.logout', () => {
     expect(await storage.get(TOKEN_KEY)).toBe(false);
   });
 
+  it('with an unreadable device record still signs out locally and takes the overlay down', async () => {
+    await TestBed.inject(PreferencesService).set(AppConstants.DEVICEINFO, 'not a stored value!');
+    await auth.logout();
+
+    expect(log).toEqual([
+      'present "Logging out..."',
+      'navigateRoot /auth/login',
+      'dismiss "Logging out..."',
+    ]);
+    expect(await storage.get(TOKEN_KEY)).toBe(false);
+  });
+
   it('when the backend refuses the deletion, takes the overlay down and stays signed in', async () => {
     await storage.store(AppConstants.DEVICEINFO, DEVICE);
     const done = auth.logout();
