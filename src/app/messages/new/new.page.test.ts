@@ -380,6 +380,15 @@ describe('NewPage', () => {
       expect(r.page.classesLoading()).toBe(false);
       expect(hide).toHaveBeenCalled();
       expect(r.page.classList()).toEqual([]);
+
+      // Opening the picker asks again, once; a later opening after success does not.
+      grades.opened.emit({ component: grades });
+      grades.opened.emit({ component: grades });
+      (await r.requests(url('api/schoolclasses/CED%201%2FA')))[0].flush(GRADES);
+      await r.settle();
+      expect(r.page.classList()).toEqual(GRADES);
+      grades.opened.emit({ component: grades });
+      r.http.expectNone(url('api/schoolclasses/CED%201%2FA'));
     });
 
     it('offers the last grade’s sections, opens them only for one grade, and empties lower selections', async () => {

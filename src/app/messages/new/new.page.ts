@@ -201,6 +201,8 @@ export class NewPage implements OnInit {
   readonly selectedUsers = signal<BackendId[]>([]);
   readonly isSentToAllParentGuardians = signal(true);
   readonly classesLoading = signal(false);
+  /** The last grade-list request failed; opening the grades picker asks again. */
+  private classListFailed = false;
   readonly noResultFound = signal('');
   readonly pageSize = 50;
   currentPage = 1;
@@ -521,10 +523,19 @@ export class NewPage implements OnInit {
         next: (classes) => {
           this.classList.set(classes ?? []);
           this.classesLoading.set(false);
+          this.classListFailed = false;
         },
-        // The list stays as it was; the picker stops loading so it can be opened again.
-        error: () => this.classesLoading.set(false),
+        // The list stays as it was; the picker stops loading, and opening it asks again.
+        error: () => {
+          this.classesLoading.set(false);
+          this.classListFailed = true;
+        },
       });
+  }
+
+  /** Opening the grades picker after a failed grade list loads it again. */
+  protected retryClassList(): void {
+    if (this.classListFailed && !this.classesLoading()) this.getClassList();
   }
 
   private userPage(
