@@ -1,6 +1,7 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { getAccessToken, signIn } from './helpers/auth';
 import { seriousA11yViolations } from './helpers/axe';
+import { closeDialog, expectDialog } from './helpers/dialogs';
 import {
   callApi,
   FEATURED_TITLES,
@@ -39,24 +40,6 @@ async function openCompose(page: Page, type = '3', login = 'dana.staff'): Promis
 /** The compose screen (screens further down the navigation stack stay in the page). */
 function compose(page: Page): Locator {
   return page.locator('app-new');
-}
-
-/** The open Ionic alert (native dialogs are Ionic alerts in a browser). */
-function dialog(page: Page): Locator {
-  return page.locator('ion-alert.native-dialog');
-}
-
-async function expectDialog(page: Page, header: string, message: string): Promise<void> {
-  const shown = dialog(page);
-  await expect(shown).toHaveCount(1);
-  if (header) await expect(shown.locator('.alert-title')).toHaveText(header);
-  else await expect(shown.locator('.alert-title')).toHaveCount(0);
-  await expect(shown.locator('.alert-message')).toHaveText(message);
-}
-
-async function closeDialog(page: Page, button = 'OK'): Promise<void> {
-  await dialog(page).getByRole('button', { name: button }).click();
-  await expect(dialog(page)).toHaveCount(0);
 }
 
 async function write(page: Page, title: string, message: string): Promise<void> {

@@ -2,6 +2,7 @@ import { expect, Locator, Page, test } from '@playwright/test';
 import { filesize } from 'filesize';
 import { getAccessToken, signIn } from './helpers/auth';
 import { seriousA11yViolations } from './helpers/axe';
+import { closeDialog, dialog, expectDialog } from './helpers/dialogs';
 import {
   callApi,
   FEATURED_TITLES,
@@ -33,24 +34,6 @@ function detailsScreen(page: Page): Locator {
 
 function sentItems(page: Page): Locator {
   return sentScreen(page).getByTestId('sent-item');
-}
-
-/** The open Ionic alert (native dialogs are Ionic alerts in a browser). */
-function dialog(page: Page): Locator {
-  return page.locator('ion-alert.native-dialog');
-}
-
-async function expectDialog(page: Page, header: string, message: string): Promise<void> {
-  const shown = dialog(page);
-  await expect(shown).toHaveCount(1);
-  if (header) await expect(shown.locator('.alert-title')).toHaveText(header);
-  else await expect(shown.locator('.alert-title')).toHaveCount(0);
-  await expect(shown.locator('.alert-message')).toHaveText(message);
-}
-
-async function closeDialog(page: Page, button = 'OK'): Promise<void> {
-  await dialog(page).getByRole('button', { name: button }).click();
-  await expect(dialog(page)).toHaveCount(0);
 }
 
 /** Scrolls the content to its end (from a little above it, so the content really scrolls). */
