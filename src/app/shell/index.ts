@@ -1,4 +1,4 @@
-export * from './aspect-ratio/aspect-ratio.component';
+export * from './ratio-box/ratio-box.component';
 export * from './image-shell/image-shell.component';
 export * from './pie-chart';
 export * from './pipes';

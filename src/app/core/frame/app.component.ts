@@ -24,7 +24,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { home, logOut } from 'ionicons/icons';
-import { AspectRatioComponent } from '../../shell/aspect-ratio/aspect-ratio.component';
+import { AspectRatioComponent } from '../../shell/ratio-box/ratio-box.component';
 import { ImageShellComponent } from '../../shell/image-shell/image-shell.component';
 import { SupPipe } from '../../shell/pipes/sup.pipe';
 import { TOKEN_KEY } from '../constants';

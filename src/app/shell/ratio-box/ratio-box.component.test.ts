@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AspectRatio, AspectRatioComponent, aspectRatioPadding } from './aspect-ratio.component';
+import { AspectRatio, AspectRatioComponent, aspectRatioPadding } from './ratio-box.component';
 
 @Component({
   imports: [AspectRatioComponent],

@@ -17,7 +17,7 @@ export function aspectRatioPadding(ratio: AspectRatio | null | undefined): strin
 @Component({
   selector: 'app-aspect-ratio',
   template: '<div class="aspect-ratio-content"><ng-content /></div>',
-  styleUrl: './aspect-ratio.component.scss',
+  styleUrl: './ratio-box.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The children the screen puts inside are laid over the box; the emulated encapsulation
   // cannot reach projected elements.
