@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { OidcClient } from '../oidc/oidc-client';
+import { AuthStatusComponent } from '../status/auth-status.component';
 import { OidcEvent, OidcListenerHandle } from '../oidc/oidc-events';
 import { PAGE_LOCATION } from '../oidc/sign-in-browser';
 
@@ -15,23 +15,9 @@ import { PAGE_LOCATION } from '../oidc/sign-in-browser';
   selector: 'app-auth-callback',
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-content class="ion-padding">
-      <div class="status" role="status">
-        <ion-spinner aria-hidden="true"></ion-spinner>
-        <p>Signing in...</p>
-      </div>
-    </ion-content>
-  `,
-  styles: `
-    .status {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      justify-content: center;
-      height: 100%;
-    }
-  `,
+  template: `<ion-content class="ion-padding"
+    ><app-auth-status message="Signing in..."
+  /></ion-content>`,
 })
 export class AuthCallbackPage implements OnInit, OnDestroy {
   private readonly oidc = inject(OidcClient);
@@ -58,4 +44,4 @@ export class AuthCallbackPage implements OnInit, OnDestroy {
   }
 }
 
-export const AuthCallbackPageImports = [IonContent, IonSpinner];
+export const AuthCallbackPageImports = [IonContent, AuthStatusComponent];

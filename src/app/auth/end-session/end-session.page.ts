@@ -1,31 +1,17 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { OidcClient } from '../oidc/oidc-client';
+import { AuthStatusComponent } from '../status/auth-status.component';
 
 /** Web builds: the identity server sends the browser back here after sign-out. */
 @Component({
   selector: 'app-end-session',
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-content class="ion-padding">
-      <div class="status" role="status">
-        <ion-spinner aria-hidden="true"></ion-spinner>
-        <p>Signing Out...</p>
-      </div>
-    </ion-content>
-  `,
-  styles: `
-    .status {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      justify-content: center;
-      height: 100%;
-    }
-  `,
+  template: `<ion-content class="ion-padding"
+    ><app-auth-status message="Signing Out..."
+  /></ion-content>`,
 })
 export class EndSessionPage implements OnInit {
   private readonly oidc = inject(OidcClient);
@@ -38,4 +24,4 @@ export class EndSessionPage implements OnInit {
   }
 }
 
-export const EndSessionPageImports = [IonContent, IonSpinner];
+export const EndSessionPageImports = [IonContent, AuthStatusComponent];
