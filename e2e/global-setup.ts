@@ -28,6 +28,7 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
     DATA_DIR: dataDir,
     APP_ORIGIN: appUrl,
     API_PORT: String(apiPort),
+    API_PUBLIC_URL: apiUrl,
     IDP_PORT: String(idpPort),
     IDP_ISSUER: idpUrl,
     DEMO_PASSWORD: demoPassword,

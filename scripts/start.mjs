@@ -1,6 +1,8 @@
 #!/usr/bin/env node
 // `npm start`: the identity server, the backend and the app on localhost, with
 // the demo data. Ports: APP_PORT (8100), API_PORT (8101), IDP_PORT (8102).
+// API_PUBLIC_URL (http://localhost:API_PORT) is the backend's address as its
+// callers reach it; the addresses it hands out (profile pictures) start with it.
 // Ctrl-C stops all three.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
@@ -34,6 +36,7 @@ const env = {
   API_PORT: String(apiPort),
   IDP_PORT: String(idpPort),
   APP_ORIGIN: appUrl,
+  API_PUBLIC_URL: process.env.API_PUBLIC_URL || apiUrl,
   IDP_ISSUER: idpUrl,
   DATA_DIR: dataDir,
   NG_CLI_ANALYTICS: 'false',

@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestBackend, APP_ORIGIN, DANA, NOUR, SAMI, TestBackend } from './test-support';
+import {
+  API_PUBLIC_URL,
+  APP_ORIGIN,
+  createTestBackend,
+  DANA,
+  NOUR,
+  SAMI,
+  TestBackend,
+} from './test-support';
 
 let backend: TestBackend;
 
@@ -137,6 +145,21 @@ describe('profile', () => {
     },
   );
 
+  it.each([
+    ['a foreign Host header', { host: 'evil.example' }],
+    [
+      'forwarding headers',
+      { 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https', forwarded: 'host=evil' },
+    ],
+  ])(
+    'builds the picture address from the configured public address, not %s',
+    async (_, headers) => {
+      const response = await backend.call('GET', '/api/users/info', { as: SAMI, headers });
+      expect(response.statusCode).toBe(200);
+      expect(response.json().picture).toBe(`${API_PUBLIC_URL}/public/avatars/1002.jpg`);
+    },
+  );
+
   it('serves the profile picture that the profile names', async () => {
     const profile = (await backend.call('GET', '/api/users/info', { as: SAMI })).json();
     const picture = await backend.app.inject({
@@ -185,8 +208,56 @@ describe('devices', () => {
 
     const remove = await backend.call('DELETE', `/api/devices?applicationId=2&uUID=${device.uuid}`);
     expect(remove.statusCode).toBe(200);
+    expect(remove.json()).toBe(true);
     expect(stored()).toBeUndefined();
   });
+
+  it.each([
+    ['registers', 'POST', '/api/devices/register', {}],
+    ['updates', 'PUT', '/api/devices', { userId: SAMI }],
+  ] as const)(
+    'hands the record over, with a log line, when another user %s the same device',
+    async (_, method, url, extra) => {
+      const uuid = `handed-over-${method}`;
+      const holder = () =>
+        backend.db
+          .prepare<{ user_id: number; fcm_token: string }>(
+            'SELECT user_id, fcm_token FROM devices WHERE application_id = 2 AND uuid = ?',
+          )
+          .get(uuid);
+      const remove = (as: number) =>
+        backend.call('DELETE', `/api/devices?applicationId=2&uUID=${uuid}`, { as });
+      const danas = { ...device, uuid, fcmToken: 'dana-push-secret' };
+      await backend.call('POST', '/api/devices/register', { body: danas, as: DANA });
+      await backend.call('PUT', '/api/devices', { body: { ...danas, userId: DANA }, as: DANA });
+      const logged = backend.logs.length;
+
+      const body = { ...device, uuid, fcmToken: 'sami-push-secret', ...extra };
+      const taken = await backend.call(method, url, { body, as: SAMI });
+      expect(taken.statusCode).toBe(200);
+      expect(holder()).toEqual({ user_id: SAMI, fcm_token: 'sami-push-secret' });
+      const lines = backend.logs.slice(logged);
+      expect(lines).toEqual([expect.stringContaining('changed hands')]);
+      expect(lines[0]).toContain(String(DANA));
+      expect(lines[0]).toContain(String(SAMI));
+      expect(lines[0]).toContain(uuid);
+      expect(backend.logs.join('\n')).not.toContain('push-secret');
+
+      // The earlier holder's sign-out deletes nothing, and says so.
+      const danasRemove = await remove(DANA);
+      expect(danasRemove.statusCode).toBe(200);
+      expect(danasRemove.json()).toBe(false);
+      expect(holder()).toEqual({ user_id: SAMI, fcm_token: 'sami-push-secret' });
+
+      // Registering again as the same holder is no hand-over.
+      await backend.call('POST', '/api/devices/register', { body, as: SAMI });
+      expect(backend.logs.slice(logged)).toHaveLength(1);
+
+      expect((await remove(SAMI)).json()).toBe(true);
+      expect(holder()).toBeUndefined();
+      expect((await remove(SAMI)).json()).toBe(false);
+    },
+  );
 
   it.each([
     ['PUT for another user', 'PUT', '/api/devices', { ...device, userId: SAMI }, 403],

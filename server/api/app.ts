@@ -20,12 +20,16 @@ export interface ApiOptions {
   verifier: TokenVerifier;
   /** Origins whose pages may call the backend (the web app, the phone web views). */
   allowedOrigins: string[];
+  /** Address at which callers reach this backend; the addresses it hands out start with it. */
+  publicUrl: string;
   testMode?: boolean;
   /** Let recipients of new messages answer over the following minutes. */
   demoAnswers?: boolean;
   now?: () => Date;
   /** Largest accepted upload, in bytes. */
   maxUploadBytes?: number;
+  /** Where notable events go, one plain line each; the console unless given. */
+  log?: (line: string) => void;
 }
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -155,7 +159,13 @@ export async function buildApi(options: ApiOptions): Promise<FastifyInstance> {
 
   app.get('/health', { config: { public: true } }, async () => ({ status: 'ok' }));
 
-  const context = { db: options.db, now, maxUploadBytes };
+  const context: RouteContext = {
+    db: options.db,
+    now,
+    maxUploadBytes,
+    publicUrl: options.publicUrl.replace(/\/+$/, ''),
+    log: options.log ?? ((line) => console.log(`[api] ${line}`)),
+  };
   registerProfileRoutes(app, context);
   registerMessageRoutes(app, context);
   registerRecipientRoutes(app, context);
@@ -173,6 +183,9 @@ export interface RouteContext {
   db: Db;
   now: () => Date;
   maxUploadBytes: number;
+  /** The backend's public address, without a trailing slash. */
+  publicUrl: string;
+  log: (line: string) => void;
 }
 
 /** The staff member of a request that passed the token check. */

@@ -130,6 +130,67 @@ describe('upload', () => {
     expect(answer.body).toEqual({ ErrorMessage: expect.any(String) });
   });
 
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+  const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>');
+  const EXE = Buffer.from('MZ\x90\x00\x03\x00\x00\x00', 'latin1');
+
+  it.each([
+    ['a program declared as a PDF', 'invoice.pdf', EXE, 'application/pdf', 'a PDF document'],
+    ['an SVG declared as a JPEG', 'photo.jpg', SVG, 'image/jpeg', 'a JPEG picture'],
+    [
+      'a JPEG declared as a PNG',
+      'chart.png',
+      landscapeJpeg(8, 6, 'x'),
+      'image/png',
+      'a PNG picture',
+    ],
+    [
+      'a PDF named .jpg and declared as octet-stream',
+      'scan.jpg',
+      createPdf('S', []),
+      'application/octet-stream',
+      'a JPEG picture',
+    ],
+    [
+      'a PDF cut short before its signature ends',
+      'short.pdf',
+      Buffer.from('%PDF'),
+      'application/pdf',
+      'a PDF document',
+    ],
+    [
+      'a PNG missing its last signature byte',
+      'cut.png',
+      PNG.subarray(0, 7),
+      'image/png',
+      'a PNG picture',
+    ],
+  ])('refuses %s, storing nothing', async (_, fileName, content, contentType, label) => {
+    const before = count('SELECT COUNT(*) FROM files');
+    const answer = await upload([
+      { name: 'file', value: content, filename: fileName, contentType },
+      { name: 'name', value: fileName },
+    ]);
+    expect(answer).toEqual({
+      statusCode: 400,
+      body: {
+        ErrorMessage: `The content of "${fileName}" is not ${label}, although its type says so.`,
+      },
+    });
+    expect(count('SELECT COUNT(*) FROM files')).toBe(before);
+  });
+
+  it.each([
+    ['a PDF', 'a.pdf', Buffer.from('%PDF-1.7\n'), 'application/pdf'],
+    ['a JPEG', 'b.jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xe0]), 'image/jpeg'],
+    ['a PNG', 'c.png', PNG, 'image/png'],
+  ])('accepts %s whose first bytes are its signature', async (_, fileName, content, type) => {
+    const id = await uploadFile(fileName, content, type);
+    expect(count('SELECT COUNT(*) FROM files WHERE file_id = ? AND mime_type = ?', id, type)).toBe(
+      1,
+    );
+  });
+
   it('refuses a JSON body in place of multipart', async () => {
     const response = await backend.call('POST', '/api/messages/upload', { body: { file: 'x' } });
     expect(response.statusCode).toBe(400);

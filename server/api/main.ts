@@ -16,6 +16,7 @@ async function main(): Promise<void> {
     db,
     verifier: createTokenVerifier({ issuer: settings.idpIssuer, audience: settings.apiAudience }),
     allowedOrigins: [settings.appOrigin, ...PHONE_ORIGINS],
+    publicUrl: settings.apiPublicUrl,
     testMode: settings.testMode,
     demoAnswers: !settings.testMode,
   });

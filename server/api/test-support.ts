@@ -11,6 +11,7 @@ import { createTokenVerifier } from './token-verifier';
 
 export const TEST_ISSUER = 'http://localhost:18102';
 export const APP_ORIGIN = 'http://localhost:8100';
+export const API_PUBLIC_URL = 'http://localhost:18101';
 export const DANA = 1001;
 export const SAMI = 1002;
 export const NOUR = 1003;
@@ -43,6 +44,8 @@ export interface TestBackend {
   ): Promise<LightMyRequestResponse>;
   otherKey: SigningKey;
   reseed(): void;
+  /** The lines the backend logged, oldest first. */
+  logs: string[];
 }
 
 export async function createTestBackend(
@@ -53,6 +56,7 @@ export async function createTestBackend(
   const jwk = { ...(await exportJWK(publicKey)), kid: 'test-key', alg: 'RS256', use: 'sig' };
   const db = openDatabase(':memory:');
   seedDatabase(db);
+  const logs: string[] = [];
   const app = await buildApi({
     db,
     verifier: createTokenVerifier({
@@ -61,6 +65,8 @@ export async function createTestBackend(
       keys: createLocalJWKSet({ keys: [jwk] }),
     }),
     allowedOrigins: [APP_ORIGIN],
+    publicUrl: API_PUBLIC_URL,
+    log: (line) => logs.push(line),
     testMode: options.testMode,
     now: options.now,
   });
@@ -88,7 +94,15 @@ export async function createTestBackend(
     return app.inject({ method, url, headers, payload });
   };
 
-  return { app, db, token, call, otherKey: other.privateKey, reseed: () => seedDatabase(db) };
+  return {
+    app,
+    db,
+    token,
+    call,
+    otherKey: other.privateKey,
+    reseed: () => seedDatabase(db),
+    logs,
+  };
 }
 
 /** A multipart body with the parts in the given order. */

@@ -136,6 +136,7 @@ describe('sign-in with code and PKCE', () => {
       db,
       verifier: createTokenVerifier({ issuer, audience: API_RESOURCE }),
       allowedOrigins: [APP_ORIGIN],
+      publicUrl: 'http://localhost:8101',
     });
     const info = await api.inject({
       method: 'GET',

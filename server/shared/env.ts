@@ -6,6 +6,8 @@ export interface StandInSettings {
   dataDir: string;
   appOrigin: string;
   apiPort: number;
+  /** Address at which callers reach the backend; the addresses it hands out start with it. */
+  apiPublicUrl: string;
   idpPort: number;
   idpIssuer: string;
   /** Audience (resource indicator) of the access tokens issued for the backend. */
@@ -40,13 +42,32 @@ function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+function publicUrl(value: string | undefined, fallback: string): string {
+  if (value === undefined || value === '') return fallback;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`Invalid public address: ${value}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`The public address must be an http or https address: ${value}`);
+  }
+  if (url.search || url.hash || url.username || url.password) {
+    throw new Error(`The public address must be a plain origin and path: ${value}`);
+  }
+  return withoutTrailingSlash(url.href);
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): StandInSettings {
   const appPort = port(env['APP_PORT'], 8100);
+  const apiPort = port(env['API_PORT'], 8101);
   const idpPort = port(env['IDP_PORT'], 8102);
   return {
     dataDir: resolve(env['DATA_DIR'] || '.data'),
     appOrigin: withoutTrailingSlash(env['APP_ORIGIN'] || `http://localhost:${appPort}`),
-    apiPort: port(env['API_PORT'], 8101),
+    apiPort,
+    apiPublicUrl: publicUrl(env['API_PUBLIC_URL'], `http://localhost:${apiPort}`),
     idpPort,
     idpIssuer: withoutTrailingSlash(env['IDP_ISSUER'] || `http://localhost:${idpPort}`),
     apiAudience: API_RESOURCE,

@@ -36,7 +36,15 @@ const MIME_BY_EXTENSION: Record<string, string> = {
   png: 'image/png',
 };
 
-const ACCEPTED_TYPES = new Set(Object.values(MIME_BY_EXTENSION));
+/** The accepted types, each with the bytes that every file of the type begins with. */
+const ACCEPTED_TYPES: Record<string, { label: string; signature: Buffer }> = {
+  'application/pdf': { label: 'a PDF document', signature: Buffer.from('%PDF-', 'latin1') },
+  'image/jpeg': { label: 'a JPEG picture', signature: Buffer.from([0xff, 0xd8, 0xff]) },
+  'image/png': {
+    label: 'a PNG picture',
+    signature: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  },
+};
 const MAX_ATTACHMENTS = 5;
 
 /** A file name reduced to its last segment, without control characters. */
@@ -132,8 +140,15 @@ export function registerComposeRoutes(app: FastifyInstance, context: RouteContex
     if (!fileName) throw badRequest('The upload needs a file name in the part "name".');
     if (file.content.length === 0) throw badRequest('The uploaded file is empty.');
     const mimeType = mimeTypeOf(fileName, file.contentType);
-    if (!ACCEPTED_TYPES.has(mimeType)) {
+    const accepted = Object.hasOwn(ACCEPTED_TYPES, mimeType) ? ACCEPTED_TYPES[mimeType] : null;
+    if (!accepted) {
       throw badRequest('Only PDF documents and JPEG or PNG pictures can be uploaded.');
+    }
+    // The declared type is the sender's word; the content must bear it out.
+    if (!file.content.subarray(0, accepted.signature.length).equals(accepted.signature)) {
+      throw badRequest(
+        `The content of "${fileName}" is not ${accepted.label}, although its type says so.`,
+      );
     }
     const fileId = storeFile(db, {
       ownerId: staff.userId,

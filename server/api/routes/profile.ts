@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { RouteContext, staffOf } from '../app';
 import { avatarJpeg } from '../files/pictures';
 import {
@@ -40,10 +40,6 @@ interface DeviceRecord {
   userId: number;
 }
 
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 function readDevice(body: unknown): Omit<DeviceRecord, 'userId'> {
   const device = requireObject(body, 'The device record');
   const text = (field: string) => requireString(device, field, { optional: true, maxLength: 4096 });
@@ -65,7 +61,10 @@ function readDevice(body: unknown): Omit<DeviceRecord, 'userId'> {
   };
 }
 
-export function registerProfileRoutes(app: FastifyInstance, { db, now }: RouteContext): void {
+export function registerProfileRoutes(
+  app: FastifyInstance,
+  { db, now, publicUrl, log }: RouteContext,
+): void {
   app.get('/api/users/info', async (request) => {
     const staff = staffOf(request);
     const row = db
@@ -79,7 +78,9 @@ export function registerProfileRoutes(app: FastifyInstance, { db, now }: RouteCo
       firstName: row.first_name,
       lastName: row.last_name,
       userType: row.user_type,
-      picture: row.picture ? `${origin(request)}${row.picture}` : '',
+      // From the configured address, never from the request's Host header,
+      // which the caller chooses.
+      picture: row.picture ? `${publicUrl}${row.picture}` : '',
       schoolCode: row.school_code,
       schoolShortName: row.short_name,
       schoolLongName: row.long_name,
@@ -89,7 +90,17 @@ export function registerProfileRoutes(app: FastifyInstance, { db, now }: RouteCo
     };
   });
 
-  const saveDevice = (device: DeviceRecord) => {
+  const holderOf = (applicationId: number, uuid: string) =>
+    db
+      .prepare<number>('SELECT user_id FROM devices WHERE application_id = ? AND uuid = ?')
+      .pluck()
+      .get(applicationId, uuid) as number | undefined;
+
+  // A device record belongs to the user who registered it last: a phone whose
+  // uuid another user registers has changed hands, and its record (push token
+  // included) is theirs from then on. Such a hand-over is logged.
+  const saveDevice = db.transaction((device: DeviceRecord) => {
+    const holder = holderOf(device.applicationId, device.uuid);
     db.prepare(
       `INSERT INTO devices (application_id, uuid, user_id, fcm_token, model, app_version, app_build,
          platform, os_version, manufacturer, badge, updated_at)
@@ -113,8 +124,14 @@ export function registerProfileRoutes(app: FastifyInstance, { db, now }: RouteCo
       device.badge,
       now().toISOString(),
     );
+    if (holder !== undefined && holder !== device.userId) {
+      log(
+        `device ${JSON.stringify(device.uuid)} of application ${device.applicationId} ` +
+          `changed hands: user ${holder}'s record now belongs to user ${device.userId}`,
+      );
+    }
     return device;
-  };
+  });
 
   app.post('/api/devices/register', async (request) => {
     const staff = staffOf(request);
@@ -143,12 +160,12 @@ export function registerProfileRoutes(app: FastifyInstance, { db, now }: RouteCo
       if (typeof uuid !== 'string' || uuid.trim() === '') {
         throw badRequest('The query parameter "uUID" is required.');
       }
-      db.prepare('DELETE FROM devices WHERE application_id = ? AND uuid = ? AND user_id = ?').run(
-        applicationId,
-        uuid,
-        staff.userId,
-      );
-      return true;
+      // True only when the caller's own record was removed; a record that
+      // another user holds stays as it is.
+      const { changes } = db
+        .prepare('DELETE FROM devices WHERE application_id = ? AND uuid = ? AND user_id = ?')
+        .run(applicationId, uuid, staff.userId);
+      return changes > 0;
     },
   );
 
