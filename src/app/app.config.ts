@@ -17,6 +17,8 @@ import { routes } from './app.routes';
 import { AppShellConfig } from './core/config/app-shell.config';
 import { errorInterceptor } from './core/http/error.interceptor';
 import { tokenInterceptor } from './core/http/token.interceptor';
+import { SIGN_OUT_HOOKS } from './core/session/sign-out-hooks';
+import { DraftRestoreService } from './messages/drafts/draft-restore.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -24,6 +26,9 @@ export const appConfig: ApplicationConfig = {
     // The token interceptor runs first on the way out, the error interceptor second.
     provideHttpClient(withInterceptors([tokenInterceptor, errorInterceptor])),
     provideAppInitializer(() => AppShellConfig.load(inject(HttpClient))),
+    // The compose draft follows the session: brought back after a restart, ended at sign-out.
+    provideAppInitializer(() => inject(DraftRestoreService).start()),
+    { provide: SIGN_OUT_HOOKS, useExisting: DraftRestoreService, multi: true },
     provideIonicAngular({ rippleEffect: false, mode: 'ios', backButtonText: '' }),
     // Screens in the navigation stack stay alive while they are in it.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

@@ -1,8 +1,15 @@
-import { CameraService, PhotoFile, PhotoSource } from './camera.service';
+import { RestoredResult } from './app-events.service';
+import {
+  CameraService,
+  PhotoFile,
+  PhotoSource,
+  restoredPhotoFile,
+  restoredPictureBase64,
+} from './camera.service';
 
 export class FakeCameraService implements Pick<
   CameraService,
-  'takePictureBase64' | 'takePhotoFile'
+  'takePictureBase64' | 'takePhotoFile' | 'restoredPictureBase64' | 'restoredPhotoFile'
 > {
   readonly pictureCalls: number[] = [];
   readonly photoCalls: { quality: number; source: PhotoSource }[] = [];
@@ -18,5 +25,12 @@ export class FakeCameraService implements Pick<
   async takePhotoFile(quality: number, source: PhotoSource): Promise<PhotoFile | null> {
     this.photoCalls.push({ quality, source });
     return this.photo;
+  }
+  // A restored answer is read as the phone wrapper reads it.
+  restoredPictureBase64(result: RestoredResult): string | null {
+    return restoredPictureBase64(result);
+  }
+  restoredPhotoFile(result: RestoredResult): PhotoFile | null {
+    return restoredPhotoFile(result);
   }
 }

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Camera, CameraResultType, CameraSource, Photo } from '@capacitor/camera';
+import { RestoredResult } from './app-events.service';
 
 /** A photo the camera saved as a file. */
 export interface PhotoFile {
@@ -13,6 +14,32 @@ export interface PhotoFile {
 
 /** Where the camera takes its picture from: the phone asks the user, or the camera itself. */
 export type PhotoSource = 'prompt' | 'camera';
+
+/** The camera's answer inside a restored result, when the result is one and succeeded. */
+function restoredPhoto(result: RestoredResult): Partial<Photo> | null {
+  if (result.pluginId !== 'Camera' || result.methodName !== 'getPhoto' || !result.success) {
+    return null;
+  }
+  return typeof result.data === 'object' && result.data !== null
+    ? (result.data as Partial<Photo>)
+    : null;
+}
+
+/** The Base64 picture of a restored camera answer, or null. */
+export function restoredPictureBase64(result: RestoredResult): string | null {
+  const base64 = restoredPhoto(result)?.base64String;
+  return typeof base64 === 'string' && base64 ? base64 : null;
+}
+
+/** The photo file of a restored camera answer, or null. */
+export function restoredPhotoFile(result: RestoredResult): PhotoFile | null {
+  const photo = restoredPhoto(result);
+  if (!photo) return null;
+  const webPath = typeof photo.webPath === 'string' ? photo.webPath : '';
+  const address = (typeof photo.path === 'string' && photo.path) || webPath;
+  const format = typeof photo.format === 'string' ? photo.format : 'jpeg';
+  return address ? { address, webPath, format } : null;
+}
 
 /**
  * The phone's camera. In a browser the plugin's web input is used (a file input that
@@ -53,5 +80,18 @@ export class CameraService {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * The picture of `takePictureBase64` when its answer reached the app after Android had
+   * restarted it (see `AppEventsService.onRestoredResult`); null for any other answer.
+   */
+  restoredPictureBase64(result: RestoredResult): string | null {
+    return restoredPictureBase64(result);
+  }
+
+  /** The photo of `takePhotoFile` delivered to a restarted app; null for any other answer. */
+  restoredPhotoFile(result: RestoredResult): PhotoFile | null {
+    return restoredPhotoFile(result);
   }
 }

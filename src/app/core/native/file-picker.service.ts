@@ -1,5 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { FilePicker, PickFilesOptions, PickFilesResult } from '@capawesome/capacitor-file-picker';
+import {
+  FilePicker,
+  PickFilesOptions,
+  PickFilesResult,
+  PickedFile,
+} from '@capawesome/capacitor-file-picker';
+import { RestoredResult } from './app-events.service';
 import { mimeTypeOfName } from './file-reader.service';
 import { PlatformService } from './platform.service';
 
@@ -15,6 +21,32 @@ export interface ChosenFile {
   path?: string;
   /** The file's content (browser only). */
   blob?: Blob;
+}
+
+function asChosenFile(file: PickedFile): ChosenFile {
+  return {
+    name: file.name,
+    mimeType: file.mimeType,
+    size: file.size,
+    path: file.path,
+    blob: file.blob,
+  };
+}
+
+/** The files of a restored selector answer; empty for any other answer. */
+export function restoredChosenFiles(result: RestoredResult): ChosenFile[] {
+  if (result.pluginId !== 'FilePicker' || result.methodName !== 'pickFiles' || !result.success) {
+    return [];
+  }
+  const files = (result.data as Partial<PickFilesResult> | null | undefined)?.files;
+  if (!Array.isArray(files)) return [];
+  return files
+    .filter((file) => typeof file?.name === 'string' && typeof file.path === 'string')
+    .map((file) => ({
+      ...asChosenFile(file),
+      mimeType: typeof file.mimeType === 'string' ? file.mimeType : '',
+      size: typeof file.size === 'number' ? file.size : 0,
+    }));
 }
 
 /**
@@ -41,15 +73,17 @@ export class FilePickerService {
       : [...extensions];
     try {
       const { files } = await this.pickFiles({ types, limit: 1, readData: false });
-      return files.map((file) => ({
-        name: file.name,
-        mimeType: file.mimeType,
-        size: file.size,
-        path: file.path,
-        blob: file.blob,
-      }));
+      return files.map(asChosenFile);
     } catch {
       return [];
     }
+  }
+
+  /**
+   * The files of `pickFile` when its answer reached the app after Android had restarted it
+   * (see `AppEventsService.onRestoredResult`); empty for any other answer.
+   */
+  restoredFiles(result: RestoredResult): ChosenFile[] {
+    return restoredChosenFiles(result);
   }
 }

@@ -8,6 +8,7 @@ import { StorageService } from '../storage/storage.service';
 import { DeviceService } from './device.service';
 import { getOidcClient } from './oidc-client.loader';
 import { hasPermission } from './permissions';
+import { SIGN_OUT_HOOKS } from './sign-out-hooks';
 import { UserService } from './user.service';
 
 /** Time after the backend confirmed the device deletion before the login screen opens. */
@@ -21,6 +22,7 @@ export class AuthenticationService {
   private readonly shared = inject(SharedService);
   private readonly nav = inject(NavController);
   private readonly devices = inject(DeviceService);
+  private readonly signOutHooks = inject(SIGN_OUT_HOOKS);
   /** The sign-in client and the overlay are loaded when needed, keeping them out of start-up. */
   private readonly injector = inject(Injector);
 
@@ -29,9 +31,10 @@ export class AuthenticationService {
     return hasPermission(actions, numbers);
   }
 
-  /** Empties storage (without waiting) and both session channels. */
+  /** Empties storage (without waiting) and both session channels; tells the sign-out hooks. */
   clearStorage(): void {
     void this.storage.clear();
+    for (const hook of this.signOutHooks) hook.signedOut();
     this.users.userData$.next('');
     this.shared.deviceInfo$.next('');
   }

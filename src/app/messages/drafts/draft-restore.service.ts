@@ -1,0 +1,132 @@
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Subject, filter, firstValueFrom, map, takeUntil } from 'rxjs';
+import type { BackendId } from '../../core/models';
+import { isProfile } from '../../core/models';
+import { AppEventsService, RestoredResult } from '../../core/native/app-events.service';
+import { UserService } from '../../core/session/user.service';
+import { SignOutHook } from '../../core/session/sign-out-hooks';
+import { DraftStore, StoredDraft } from './draft-store.service';
+
+/** Path of the compose screen for a message type. */
+export const COMPOSE_PATH = '/app/admin/messages/new';
+
+function inAdminArea(url: string): boolean {
+  return url.startsWith('/app/admin/');
+}
+
+/**
+ * Brings back a draft the system ended: once a user's session is confirmed (at start-up after
+ * the consent check, or at sign-in) a stored draft of that user is offered to the compose
+ * screen, which this service opens; a draft of anyone else is deleted unseen. It also keeps a
+ * camera or file-selector answer that Android delivered to the restarted app, for the restored
+ * draft that waited on it. Every sign-out ends all of it.
+ */
+@Injectable({ providedIn: 'root' })
+export class DraftRestoreService implements SignOutHook {
+  private readonly store = inject(DraftStore);
+  private readonly users = inject(UserService);
+  private readonly appEvents = inject(AppEventsService);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  private readonly offered = signal<StoredDraft | null>(null);
+  /** A restored draft waiting for its compose screen. */
+  readonly offer = this.offered.asReadonly();
+  private readonly answer = signal<RestoredResult | null>(null);
+  /** The plugin answer a restarted app received, until a restored draft takes it. */
+  readonly restoredAnswer = this.answer.asReadonly();
+
+  private readonly ended$ = new Subject<void>();
+  /** Counts sign-outs: work started in an earlier session stops. */
+  private session = 0;
+  /** The user whose session has been checked, if any. */
+  private checkedUser: BackendId | undefined;
+  private started = false;
+
+  /** Starts listening; called once at start-up, before the first screen. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    const restored = this.appEvents.onRestoredResult((result) => this.answer.set(result));
+    this.destroyRef.onDestroy(() => restored.remove());
+    this.users.userData$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((value) => {
+      if (isProfile(value)) void this.sessionConfirmed(value.userId);
+    });
+  }
+
+  signedOut(): void {
+    this.session++;
+    this.checkedUser = undefined;
+    this.store.close();
+    this.offered.set(null);
+    this.answer.set(null);
+    this.ended$.next();
+  }
+
+  /** The compose screen for message type `type` takes the offered draft, once. */
+  claim(type: string): StoredDraft | null {
+    const offer = this.offered();
+    if (!offer || offer.draft.type !== type) return null;
+    this.offered.set(null);
+    // From now on the screen's own state is what gets written.
+    this.store.open(offer.draft.userId, offer.files);
+    return offer;
+  }
+
+  /** The plugin answer a restarted app received, taken once. */
+  takeAnswer(): RestoredResult | null {
+    const answer = this.answer();
+    this.answer.set(null);
+    return answer;
+  }
+
+  private async sessionConfirmed(userId: BackendId): Promise<void> {
+    if (this.checkedUser === userId) return;
+    this.checkedUser = userId;
+    const session = this.session;
+    const stored = await this.store.load();
+    if (session !== this.session) return;
+    if (stored && stored.draft.userId !== userId) {
+      await this.store.discard();
+      if (session !== this.session) return;
+    }
+    if (!stored || stored.draft.userId !== userId) {
+      this.answer.set(null);
+      this.store.open(userId);
+      return;
+    }
+    // Writes wait until the compose screen has taken the draft, so nothing overwrites it.
+    this.offered.set(stored);
+    await this.openCompose(stored, session);
+  }
+
+  /** Opens the draft's compose screen once the router rests inside the admin area. */
+  private async openCompose(stored: StoredDraft, session: number): Promise<void> {
+    const settled = await this.settledInAdminArea();
+    if (!settled || session !== this.session || this.offered() !== stored) return;
+    const { type, mid } = stored.draft;
+    // A screen already open for it (a reloaded browser page) takes it itself.
+    if (this.router.url.split('?')[0] === `${COMPOSE_PATH}/${encodeURIComponent(type)}`) return;
+    await this.nav.navigateForward([COMPOSE_PATH, type], mid ? { queryParams: { mid } } : {});
+  }
+
+  /** true once no navigation runs and the admin area shows; false when the session ends first. */
+  private settledInAdminArea(): Promise<boolean> {
+    if (!this.router.currentNavigation() && inAdminArea(this.router.url)) {
+      return Promise.resolve(true);
+    }
+    return firstValueFrom(
+      this.router.events.pipe(
+        filter((e): e is NavigationEnd => e instanceof NavigationEnd),
+        filter((e) => inAdminArea(e.urlAfterRedirects)),
+        map(() => true),
+        takeUntil(this.ended$),
+      ),
+      { defaultValue: false },
+    );
+  }
+}

@@ -1,0 +1,102 @@
+import { Injectable, inject } from '@angular/core';
+import type { BackendId } from '../../core/models';
+import { StorageService } from '../../core/storage/storage.service';
+import {
+  ComposeDraft,
+  DRAFT_FILES_KEY,
+  DRAFT_KEY,
+  DraftFileContent,
+  DraftFiles,
+  asComposeDraft,
+  asDraftFiles,
+  filesWithinLimit,
+} from './compose-draft';
+
+/** A draft as read back, with the content of its files that was kept. */
+export interface StoredDraft {
+  draft: ComposeDraft;
+  files: DraftFiles;
+}
+
+/** The draft's record without its owner, which the store adds. */
+export type DraftContent = Omit<ComposeDraft, 'userId'>;
+
+function filesSignature(files: DraftFiles): string {
+  const parts = Object.entries(files.attachments).map(([key, text]) => `${key}:${text.length}`);
+  return `${files.picture?.length ?? '-'}|${parts.join(',')}`;
+}
+
+/**
+ * The compose draft on the device, written with the app's stored encoding in the same store as
+ * the profile, so a sign-out's clearing removes it too. Writes are allowed only for the user
+ * whose session has been checked, and never after that session ended.
+ */
+@Injectable({ providedIn: 'root' })
+export class DraftStore {
+  private readonly storage = inject(StorageService);
+  private owner: BackendId | undefined;
+  /** The kept files as last written; a draft whose files did not change leaves them alone. */
+  private writtenFiles: string | undefined;
+
+  /** Drafts may be written for this user from now on. */
+  open(userId: BackendId, written?: DraftFiles): void {
+    this.owner = userId;
+    this.writtenFiles = written ? filesSignature(written) : undefined;
+  }
+
+  /** The session ended: nothing more is written. */
+  close(): void {
+    this.owner = undefined;
+    this.writtenFiles = undefined;
+  }
+
+  /** The user drafts are written for, once the session's check has been made. */
+  get writer(): BackendId | undefined {
+    return this.owner;
+  }
+
+  /** The stored draft, or null when there is none or it cannot be read. */
+  async load(): Promise<StoredDraft | null> {
+    try {
+      const draft = asComposeDraft(await this.storage.get(DRAFT_KEY));
+      if (!draft) return null;
+      const files = asDraftFiles(await this.storage.get(DRAFT_FILES_KEY).catch(() => false));
+      return { draft, files };
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Writes the draft and, when the kept files changed, their content (within the size limit).
+   * Does nothing while no session is open.
+   */
+  async save(content: DraftContent, files: readonly DraftFileContent[]): Promise<void> {
+    const userId = this.owner;
+    if (userId === undefined) return;
+    const kept = filesWithinLimit(files);
+    const signature = filesSignature(kept);
+    const writes: Promise<void>[] = [];
+    if (signature !== this.writtenFiles) {
+      this.writtenFiles = signature;
+      writes.push(this.storage.store(DRAFT_FILES_KEY, kept).catch(() => this.dropFiles()));
+    }
+    writes.push(this.storage.store(DRAFT_KEY, { userId, ...content }));
+    await Promise.all(writes);
+  }
+
+  /** Deletes the draft. */
+  async discard(): Promise<void> {
+    this.writtenFiles = undefined;
+    // The stored value false reads as no value, as an absent key does.
+    await Promise.all([
+      this.storage.store(DRAFT_KEY, false),
+      this.storage.store(DRAFT_FILES_KEY, false),
+    ]);
+  }
+
+  /** The files did not fit the device's store: the draft keeps none, and tells so when read. */
+  private async dropFiles(): Promise<void> {
+    await this.storage.store(DRAFT_FILES_KEY, { attachments: {} }).catch(() => undefined);
+  }
+}
