@@ -7,6 +7,23 @@ export interface PagedResult<T> {
   hasMoreData: boolean;
 }
 
+/** One item of the sent list, and the backend's answer to sending. */
+export interface SentMessage {
+  messageId: BackendId;
+  messageTypeId: number;
+  title: string;
+  targetDescription: string;
+  sentDate: string;
+  hasAttachments: boolean;
+  isImportant: boolean;
+  hasLinkedImage: boolean;
+  expiryDate?: string | null;
+  /** Added by the sent list: the type's icon. */
+  icon?: string;
+  /** Added by the sent list for messages with an expiry date. */
+  expired?: boolean;
+}
+
 /** The signed-in user's profile, kept under the key `userData`. */
 export interface UserData {
   userId: BackendId;

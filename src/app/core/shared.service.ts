@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { ReplaySubject, Subject } from 'rxjs';
-import type { SentMessage } from '../messages/messages.catalogue';
+import type { SentMessage } from './models';
 
 /** Value carried on `newMsg$`: a sent message, or an empty value that listeners ignore. */
 export type NewMessageValue = SentMessage | '' | [];

@@ -1,5 +1,3 @@
-import type { BackendId } from '../core/models';
-
 /** Icon of each message type, under "type" + id. */
 export const MessageTypeIcon: Readonly<Record<string, string>> = {
   type1: 'megaphone-outline',
@@ -64,22 +62,8 @@ export function messageActionColor(actionId: number): string | undefined {
   return MessageActionColor[`action${actionId}`];
 }
 
-/** One item of the sent list, and the backend's answer to sending. */
-export interface SentMessage {
-  messageId: BackendId;
-  messageTypeId: number;
-  title: string;
-  targetDescription: string;
-  sentDate: string;
-  hasAttachments: boolean;
-  isImportant: boolean;
-  hasLinkedImage: boolean;
-  expiryDate?: string | null;
-  /** Added by the sent list: the type's icon. */
-  icon?: string;
-  /** Added by the sent list for messages with an expiry date. */
-  expired?: boolean;
-}
+// The sent-message record is shared with core's channels, so it lives in core's models.
+export type { SentMessage } from '../core/models';
 
 export interface MessageDetailsAttachment {
   attachmentId: number;
