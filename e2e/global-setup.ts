@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { freePort, runNode, startNode, stopProcess, waitForUrl } from './support/processes';
+import { freePort, runNode, startNode, stopProcess, waitForUrl } from '../scripts/processes';
 import { serveApp } from './support/static-server';
 
 // One stack per run: a fresh data folder, free ports, the identity server and
@@ -48,9 +48,17 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
   try {
     const idpLog = join(workDir, 'identity.log');
     const apiLog = join(workDir, 'backend.log');
-    const idp = startNode(['--import', 'tsx', 'server/identity/main.ts'], env, idpLog, root);
+    const idp = startNode(['--import', 'tsx', 'server/identity/main.ts'], {
+      env,
+      cwd: root,
+      output: { logFile: idpLog },
+    });
     children.push(idp);
-    const api = startNode(['--import', 'tsx', 'server/api/main.ts'], env, apiLog, root);
+    const api = startNode(['--import', 'tsx', 'server/api/main.ts'], {
+      env,
+      cwd: root,
+      output: { logFile: apiLog },
+    });
     children.push(api);
 
     const appDir = join(workDir, 'app');
@@ -67,14 +75,12 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
         '--output-path',
         appDir,
       ],
-      env,
-      join(workDir, 'build.log'),
-      root,
+      { env, cwd: root, output: { logFile: join(workDir, 'build.log') } },
     );
 
     await Promise.all([
-      waitForUrl(`${idpUrl}/.well-known/openid-configuration`, idp, idpLog),
-      waitForUrl(`${apiUrl}/health`, api, apiLog),
+      waitForUrl(`${idpUrl}/.well-known/openid-configuration`, { child: idp, logFile: idpLog }),
+      waitForUrl(`${apiUrl}/health`, { child: api, logFile: apiLog }),
       build,
     ]);
     server = await serveApp(join(appDir, 'browser'), appPort);

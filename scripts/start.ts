@@ -1,17 +1,15 @@
-#!/usr/bin/env node
 // `npm start`: the identity server, the backend and the app on localhost, with
 // the demo data. Ports: APP_PORT (8100), API_PORT (8101), IDP_PORT (8102).
 // API_PUBLIC_URL (http://localhost:API_PORT) is the backend's address as its
 // callers reach it; the addresses it hands out (profile pictures) start with it.
 // Ctrl-C stops all three.
-import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import type { ChildProcess } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import { portIsFree, startNode, stopProcess, waitForUrl } from './processes';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const root = resolve(__dirname, '..');
 
-function port(name, fallback) {
+function port(name: string, fallback: number): number {
   const value = process.env[name];
   if (!value) return fallback;
   const n = Number(value);
@@ -30,7 +28,7 @@ const apiUrl = `http://localhost:${apiPort}`;
 const idpUrl = `http://localhost:${idpPort}`;
 const dataDir = resolve(root, process.env.DATA_DIR || '.data');
 
-const env = {
+const env: NodeJS.ProcessEnv = {
   ...process.env,
   APP_PORT: String(appPort),
   API_PORT: String(apiPort),
@@ -43,34 +41,15 @@ const env = {
 };
 delete env.TEST_MODE;
 
-function portIsFree(p) {
-  return new Promise((done) => {
-    const probe = createServer();
-    probe.once('error', () => done(false));
-    probe.listen(p, 'localhost', () => probe.close(() => done(true)));
-  });
-}
-
-const children = [];
+const children: ChildProcess[] = [];
 let stopping = false;
 
-function run(name, args, prefixOutput) {
-  const child = spawn(process.execPath, args, {
-    cwd: root,
+function run(name: string, args: string[], prefixOutput: boolean): void {
+  const child = startNode(args, {
     env,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    cwd: root,
+    output: { terminal: true, prefix: prefixOutput ? `[${name}] ` : '' },
   });
-  const forward = (stream, out) => {
-    let rest = '';
-    stream.on('data', (chunk) => {
-      const lines = (rest + chunk.toString()).split('\n');
-      rest = lines.pop();
-      for (const line of lines) out.write(prefixOutput ? `[${name}] ${line}\n` : `${line}\n`);
-    });
-  };
-  forward(child.stdout, process.stdout);
-  forward(child.stderr, process.stderr);
   child.on('exit', (code, signal) => {
     if (!stopping) {
       console.error(
@@ -80,60 +59,30 @@ function run(name, args, prefixOutput) {
     }
   });
   children.push(child);
-  return child;
 }
 
-function signalAll(signal) {
-  for (const child of children) {
-    if (child.exitCode === null && child.signalCode === null) {
-      try {
-        process.kill(-child.pid, signal);
-      } catch {
-        // already gone
-      }
-    }
-  }
-}
-
-function stop(code = 0) {
+function stop(code = 0): void {
   if (stopping) return;
   stopping = true;
-  signalAll('SIGTERM');
-  const force = setTimeout(() => signalAll('SIGKILL'), 5000);
-  Promise.all(
-    children.map(
-      (c) =>
-        new Promise((done) =>
-          c.exitCode !== null || c.signalCode !== null ? done() : c.once('exit', done),
-        ),
-    ),
-  ).then(() => {
-    clearTimeout(force);
-    process.exit(code);
-  });
+  void Promise.all(children.map(stopProcess)).then(() => process.exit(code));
 }
 
-async function waitFor(url, what, timeoutMs) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline && !stopping) {
-    try {
-      const response = await fetch(url);
-      if (response.ok) return true;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 500));
+async function waitFor(url: string, what: string, timeoutMs: number): Promise<boolean> {
+  try {
+    return await waitForUrl(url, { timeoutMs, intervalMs: 500, cancelled: () => stopping });
+  } catch {
+    if (!stopping) console.error(`${what} did not answer at ${url} in time.`);
+    return false;
   }
-  if (!stopping) console.error(`${what} did not answer at ${url} in time.`);
-  return false;
 }
 
-async function main() {
-  for (const [name, p] of [
+async function main(): Promise<void> {
+  const ports: [string, number][] = [
     ['APP_PORT', appPort],
     ['API_PORT', apiPort],
     ['IDP_PORT', idpPort],
-  ]) {
+  ];
+  for (const [name, p] of ports) {
     if (!(await portIsFree(p))) {
       console.error(
         `Port ${p} is already in use: stop what uses it, or set ${name} to another port.`,
@@ -189,7 +138,7 @@ async function main() {
 `);
 }
 
-main().catch((error) => {
+main().catch((error: unknown) => {
   console.error(error);
   stop(1);
 });
