@@ -3,7 +3,7 @@ import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeNavController } from '../ionic-controllers.fake';
+import { FakeNavController } from '../../core/ionic-controllers.fake';
 import { OidcClient } from '../oidc/oidc-client';
 import { FakeOidcClient, signedIn } from '../oidc/oidc-client.fake';
 import { PAGE_LOCATION } from '../oidc/sign-in-browser';

@@ -3,7 +3,7 @@ import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeNavController } from '../ionic-controllers.fake';
+import { FakeNavController } from '../../core/ionic-controllers.fake';
 import { OidcClient } from '../oidc/oidc-client';
 import { FakeOidcClient } from '../oidc/oidc-client.fake';
 import { EndSessionPageModule } from './end-session.module';

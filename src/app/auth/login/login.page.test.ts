@@ -25,7 +25,7 @@ import {
   FakeLoadingController,
   FakeMenuController,
   FakeNavController,
-} from '../ionic-controllers.fake';
+} from '../../core/ionic-controllers.fake';
 import { OidcClient } from '../oidc/oidc-client';
 import { FakeOidcClient, signedIn } from '../oidc/oidc-client.fake';
 import { LoginPageModule } from './login.module';
@@ -121,7 +121,9 @@ describe('LoginPage', () => {
     (page.querySelector('ion-button') as HTMLElement).click();
     await vi.advanceTimersByTimeAsync(0);
 
-    expect(loading.overlays).toEqual([{ message: undefined, presented: true, dismissed: false }]);
+    expect(loading.overlays).toEqual([
+      { message: undefined, messages: [], presented: true, dismissed: false },
+    ]);
     expect(oidc.calls).toEqual(['beginSignIn']);
     await vi.advanceTimersByTimeAsync(5999);
     expect(loading.shown).toHaveLength(1);

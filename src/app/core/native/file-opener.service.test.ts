@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { FileOpenerService, decodeBase64 } from './file-opener.service';
+import { FileOpenerService } from './file-opener.service';
 import { FakePlatformService } from './platform.service.fake';
 import { PlatformService } from './platform.service';
 
@@ -58,9 +58,5 @@ describe('FileOpenerService in a browser', () => {
     expect(click).toHaveBeenCalledTimes(1);
     expect(created[0].type).toBe('application/octet-stream');
     expect(document.querySelector('a[download]')).toBeNull();
-  });
-
-  it('decodes Base64 with line breaks', () => {
-    expect(Array.from(decodeBase64('AAEC\n/w=='))).toEqual([0, 1, 2, 255]);
   });
 });

@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { FileOpener } from '@capacitor-community/file-opener';
+import { decodeBase64 } from '../base64';
 import { PlatformService } from './platform.service';
 
 /** A file that has been written to the phone and is to be shown to the user. */
@@ -54,12 +55,4 @@ export class FileOpenerService {
     link.click();
     link.remove();
   }
-}
-
-/** The bytes of a Base64 text. */
-export function decodeBase64(base64: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(base64.replace(/\s+/g, ''));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }

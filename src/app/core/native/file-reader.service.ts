@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Filesystem } from '@capacitor/filesystem';
+import { decodeBase64 } from '../base64';
 import { PlatformService } from './platform.service';
 
 /** Bytes of a local file with their MIME type. */
@@ -38,13 +39,6 @@ export function mimeTypeOfName(name: string): string {
   return MIME_TYPES[extension] ?? 'application/octet-stream';
 }
 
-function base64Bytes(base64: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 /**
  * Reads a local file as bytes: on a phone through the file system plugin, in a browser
  * from the blob at hand or by fetching its web path. Rejects when the file cannot be read.
@@ -75,7 +69,7 @@ export class FileReaderService {
       const { data } = await this.readNative(source.path);
       if (typeof data !== 'string') return data;
       const type = mimeTypeOfName(source.name ?? source.path);
-      return new Blob([base64Bytes(data)], { type });
+      return new Blob([decodeBase64(data)], { type });
     }
     const address = source.webPath ?? source.path;
     if (!address) throw new Error('No address to read');

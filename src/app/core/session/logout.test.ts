@@ -5,7 +5,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
-import { FakeLoadingController, FakeNavController } from '../../auth/ionic-controllers.fake';
+import { FakeLoadingController, FakeNavController } from '../ionic-controllers.fake';
 import { OidcClient } from '../../auth/oidc/oidc-client';
 import { FakeOidcClient } from '../../auth/oidc/oidc-client.fake';
 import { AppConstants, TOKEN_KEY } from '../constants';

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ActionSheetService } from '../../core/native/action-sheet.service';
@@ -8,6 +9,7 @@ import { DialogService } from '../../core/native/dialog.service';
 import { FileOpenerService } from '../../core/native/file-opener.service';
 import { FilesService } from '../../core/native/files.service';
 import { ImageViewerService } from '../../core/native/image-viewer.service';
+import { FakeLoadingController } from '../../core/ionic-controllers.fake';
 import { PlatformService } from '../../core/native/platform.service';
 import {
   FakeActionSheetService,
@@ -49,34 +51,10 @@ const TWO_ATTACHMENTS = [
   { attachmentId: 4, fileName: 'map.png', fileSize: 2000 },
 ];
 
-interface FakeOverlay {
-  message: string;
-  presented: boolean;
-  dismissed: boolean;
-}
-
-class FakeLoadingController {
-  readonly overlays: FakeOverlay[] = [];
-  async create(options: { message: string }) {
-    const overlay: FakeOverlay = { message: options.message, presented: false, dismissed: false };
-    this.overlays.push(overlay);
-    return {
-      present: async () => void (overlay.presented = true),
-      dismiss: async () => {
-        overlay.dismissed = true;
-        return true;
-      },
-    };
-  }
-  get open(): FakeOverlay[] {
-    return this.overlays.filter((o) => o.presented && !o.dismissed);
-  }
-}
-
 /** Lets pending promise continuations run. */
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 const control = () => ({ complete: vi.fn<() => void>() });
-const eventFrom = (target: object): Event => ({ target }) as unknown as Event;
+const eventFrom = (target: object) => ({ target }) as unknown as RefresherCustomEvent;
 
 async function render(id = '57') {
   const api = new FakeMessagesService();
@@ -431,7 +409,7 @@ describe('MessagesDetailsPage', () => {
       await rendered.load(record({ attachments: [attachment] }));
       const done = rendered.page.downloadFile(attachment);
       await flush();
-      expect(rendered.loading.open.map((o) => o.message)).toEqual(['Downloading...']);
+      expect(rendered.loading.shown.map((o) => o.message)).toEqual(['Downloading...']);
       answer(rendered.api);
       await done;
       return rendered;
@@ -451,7 +429,7 @@ describe('MessagesDetailsPage', () => {
           fileName: 'Permission slip.PDF',
         },
       ]);
-      expect(loading.open).toEqual([]);
+      expect(loading.shown).toEqual([]);
       expect(dialogs.shown).toEqual([]);
     });
 
@@ -459,7 +437,7 @@ describe('MessagesDetailsPage', () => {
       const { files, opener, loading, dialogs } = await download((a) =>
         a.respond('getMessageAttachment', ''),
       );
-      expect(loading.open).toEqual([]);
+      expect(loading.shown).toEqual([]);
       expect(dialogs.shown).toEqual([
         {
           kind: 'alert',
@@ -486,7 +464,7 @@ describe('MessagesDetailsPage', () => {
       await flush();
       rendered.api.respond('getMessageAttachment', 'JVBERi0x');
       await done;
-      expect(rendered.loading.open).toEqual([]);
+      expect(rendered.loading.shown).toEqual([]);
       expect(rendered.dialogs.shown.map((d) => d.title)).toEqual(['Error']);
       expect(rendered.opener.opened).toEqual([]);
     });
@@ -502,7 +480,7 @@ describe('MessagesDetailsPage', () => {
       await done;
       expect(debug).toHaveBeenCalledWith('Error opening file', rendered.opener.openError);
       expect(rendered.dialogs.shown).toEqual([]);
-      expect(rendered.loading.open).toEqual([]);
+      expect(rendered.loading.shown).toEqual([]);
       debug.mockRestore();
     });
   });
@@ -552,14 +530,14 @@ describe('MessagesDetailsPage', () => {
 
       const done = page.sendReminder();
       await flush();
-      expect(loading.open.map((o) => o.message)).toEqual(['Sending reminder...']);
+      expect(loading.shown.map((o) => o.message)).toEqual(['Sending reminder...']);
       expect(api.argsOf('sendReminder')).toEqual([['57']]);
       const now = new Date();
       api.respond('sendReminder', now.toISOString());
       await done;
       await settle();
 
-      expect(loading.open).toEqual([]);
+      expect(loading.shown).toEqual([]);
       expect(dialogs.shown.at(-1)).toEqual({ kind: 'alert', title: '', message: 'Reminder sent!' });
       const lines = allById('reminder');
       expect(lines).toHaveLength(1);

@@ -9,6 +9,7 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -74,11 +75,6 @@ import {
   labelledActions,
   refreshedChart,
 } from './recipient-actions';
-
-/** A control that the screen tells when its work has finished. */
-export interface Completable {
-  complete(): unknown;
-}
 
 addIcons({
   alertSharp,
@@ -181,8 +177,8 @@ export class MessagesDetailsPage implements OnInit {
       });
   }
 
-  doRefresh(event: Event): void {
-    const control = event.target as unknown as Completable;
+  doRefresh(event: RefresherCustomEvent): void {
+    const control = event.target;
     this.messagesService
       .getMessageDetails(this.messageId)
       .pipe(takeUntilDestroyed(this.destroyRef))

@@ -1,3 +1,5 @@
+import { decodeBase64 } from '../../core/base64';
+import { AppConstants } from '../../core/constants';
 import { dayjs } from '../../core/dates';
 import type { BackendId } from '../../core/models';
 import { MessageTypeTitle } from '../messages.catalogue';
@@ -31,7 +33,6 @@ export function permittedUserTypes(
 }
 
 export const USERS_PER_PAGE = 50;
-export const DEFAULT_AVATAR = './assets/svg/avatar.svg';
 export const NO_USERS_FOUND = 'No users found';
 
 /** Search text as it is sent: white space at both ends removed, lower case; absent is empty. */
@@ -69,7 +70,7 @@ export function asRecipientUsers(items: readonly Partial<RecipientUser>[]): Reci
       ({
         ...item,
         name: `${item.firstName ?? ''} ${item.lastName ?? ''}`,
-        picture: DEFAULT_AVATAR,
+        picture: AppConstants.DefaultMemberPicture,
       }) as RecipientUser,
   );
 }
@@ -315,8 +316,5 @@ export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
 
 /** The bytes of a Base64 text as a blob of the given type. */
 export function base64ToBlob(base64: string, type: string): Blob {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return new Blob([bytes], { type });
+  return new Blob([decodeBase64(base64)], { type });
 }

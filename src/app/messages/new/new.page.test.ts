@@ -12,6 +12,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { ProfileValue, UserData } from '../../core/models';
+import { FakeLoadingController } from '../../core/ionic-controllers.fake';
 import { ActionSheetService } from '../../core/native/action-sheet.service';
 import { BrowserService } from '../../core/native/browser.service';
 import { CameraService } from '../../core/native/camera.service';
@@ -100,46 +101,6 @@ const PICTURE = `data:image/jpeg;base64,${btoa('small picture')}`;
 
 function blob(size: number, type: string): Blob {
   return new Blob([new Uint8Array(size)], { type });
-}
-
-interface FakeOverlay {
-  messages: string[];
-  message: string;
-  presented: boolean;
-  dismissed: boolean;
-  present(): Promise<void>;
-  dismiss(): Promise<boolean>;
-}
-
-/** Loading overlays that record their texts and whether they were closed. */
-class FakeLoadingController {
-  readonly overlays: FakeOverlay[] = [];
-  async create(options: { message: string }): Promise<FakeOverlay> {
-    const messages = [options.message];
-    const overlay: FakeOverlay = {
-      messages,
-      get message() {
-        return messages[messages.length - 1];
-      },
-      set message(text: string) {
-        messages.push(text);
-      },
-      presented: false,
-      dismissed: false,
-      async present() {
-        overlay.presented = true;
-      },
-      async dismiss() {
-        overlay.dismissed = true;
-        return true;
-      },
-    };
-    this.overlays.push(overlay);
-    return overlay;
-  }
-  get last(): FakeOverlay | undefined {
-    return this.overlays[this.overlays.length - 1];
-  }
 }
 
 /** The current test's backend, checked for unanswered requests afterwards. */

@@ -3,7 +3,10 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
 export interface FakeOverlay {
+  /** The text shown now. */
   message: string | undefined;
+  /** Every text the overlay showed, in order (a screen may change it while it is up). */
+  messages: string[];
   presented: boolean;
   dismissed: boolean;
 }
@@ -17,12 +20,20 @@ export class FakeLoadingController implements Pick<LoadingController, 'create'> 
   create(options?: { message?: string }): ReturnType<LoadingController['create']> {
     const overlay: FakeOverlay = {
       message: options?.message,
+      messages: options?.message === undefined ? [] : [options.message],
       presented: false,
       dismissed: false,
     };
     this.overlays.push(overlay);
     const label = overlay.message ? `"${overlay.message}"` : 'overlay';
     const element = {
+      get message() {
+        return overlay.message;
+      },
+      set message(text: string | undefined) {
+        overlay.message = text;
+        if (text !== undefined) overlay.messages.push(text);
+      },
       present: async () => {
         overlay.presented = true;
         this.log.push(`present ${label}`);
@@ -39,6 +50,11 @@ export class FakeLoadingController implements Pick<LoadingController, 'create'> 
   /** Overlays presented and not yet dismissed. */
   get shown(): FakeOverlay[] {
     return this.overlays.filter((o) => o.presented && !o.dismissed);
+  }
+
+  /** The overlay created last. */
+  get last(): FakeOverlay | undefined {
+    return this.overlays[this.overlays.length - 1];
   }
 }
 
