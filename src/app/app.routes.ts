@@ -1,7 +1,13 @@
 import { Routes } from '@angular/router';
 
+/**
+ * Where the start URL leads: the sent messages, or the login screen through the guard when no one
+ * is signed in.
+ */
+const START_URL = '/app/admin/messages/sent';
+
 export const routes: Routes = [
-  { path: '', redirectTo: 'app/admin/messages/sent', pathMatch: 'full' },
+  { path: '', redirectTo: START_URL, pathMatch: 'full' },
   {
     path: 'auth/login',
     loadChildren: () => import('./auth/login/login.module').then((m) => m.LoginPageModule),
@@ -20,5 +26,7 @@ export const routes: Routes = [
     path: 'app',
     loadChildren: () => import('./core/admin/admin.module').then((m) => m.AdminPageModule),
   },
-  { path: '**', redirectTo: '' },
+  // An address that matches no route leads where the start URL leads. The redirect names the
+  // target itself: a redirect to the empty path would not be followed by that path's own redirect.
+  { path: '**', redirectTo: START_URL },
 ];

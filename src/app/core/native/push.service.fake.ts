@@ -4,8 +4,14 @@ export class FakePushService implements PushService {
   granted = true;
   token: string | Error = 'fcm-token-abc';
   registered = 0;
-  listeners: PushListeners | undefined;
+  /** Every set of listeners attached, oldest first; the phone keeps them all. */
+  readonly attached: PushListeners[] = [];
   removedDelivered = 0;
+
+  /** The listeners attached last. */
+  get listeners(): PushListeners | undefined {
+    return this.attached.at(-1);
+  }
 
   async requestPermission(): Promise<boolean> {
     return this.granted;
@@ -18,9 +24,13 @@ export class FakePushService implements PushService {
     return this.token;
   }
   addListeners(listeners: PushListeners): void {
-    this.listeners = listeners;
+    this.attached.push(listeners);
   }
   async removeAllDelivered(): Promise<void> {
     this.removedDelivered++;
+  }
+  /** A notification arriving while the app is open reaches every attached listener. */
+  receive(data: unknown): void {
+    for (const listeners of this.attached) listeners.received(data);
   }
 }

@@ -12,6 +12,8 @@ export class FcmService {
   private readonly push = inject(PushService);
   private readonly storage = inject(StorageService);
   private readonly devices = inject(DeviceService);
+  /** The phone keeps listeners for the whole run: they are attached once, not per screen. */
+  private listenersAttached = false;
 
   /** Starts push registration on a phone; does nothing in a browser. */
   initPush(): Promise<void> {
@@ -21,13 +23,7 @@ export class FcmService {
 
   async registerPush(): Promise<void> {
     const permission = this.push.requestPermission();
-    // Push tokens are secrets: the log notes that one arrived, never its value.
-    this.push.addListeners({
-      registration: () => console.debug('My token: (received)'),
-      registrationError: (error) => console.debug('Error: ', error),
-      received: (data) => console.debug('Push received: ', data),
-      actionPerformed: (action) => console.debug('Action performed: ', action),
-    });
+    this.attachListeners();
     let granted: boolean;
     try {
       granted = await permission;
@@ -48,5 +44,17 @@ export class FcmService {
     } catch (error) {
       console.error('Could not obtain the push token', error);
     }
+  }
+
+  private attachListeners(): void {
+    if (this.listenersAttached) return;
+    this.listenersAttached = true;
+    // Push tokens are secrets: the log notes that one arrived, never its value.
+    this.push.addListeners({
+      registration: () => console.debug('My token: (received)'),
+      registrationError: (error) => console.debug('Error: ', error),
+      received: (data) => console.debug('Push received: ', data),
+      actionPerformed: (action) => console.debug('Action performed: ', action),
+    });
   }
 }

@@ -227,6 +227,26 @@ describe('session services', () => {
       debug.mockRestore();
     });
 
+    it('attaches the push listeners once however often the sent screen starts registration', async () => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      await storage.store(TOKEN_KEY, 'access');
+      await TestBed.inject(DeviceService).getDeviceInfo();
+      const fcm = TestBed.inject(FcmService);
+      for (let i = 0; i < 3; i++) {
+        await fcm.initPush();
+        await settle();
+        backend.expectOne(`${api}/api/users/info`).flush(profile);
+        backend.expectOne(`${api}/api/devices`).flush(null);
+      }
+      expect(push.registered).toBe(3);
+
+      push.receive({ messageId: 7 });
+      expect(debug.mock.calls.filter(([line]) => line === 'Push received: ')).toEqual([
+        ['Push received: ', { messageId: 7 }],
+      ]);
+      debug.mockRestore();
+    });
+
     it('a failure to get the token is logged and nothing else happens', async () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       push.token = new Error('no play services');

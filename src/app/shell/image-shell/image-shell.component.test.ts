@@ -77,7 +77,7 @@ describe('ImageShellComponent', () => {
 
     await reportLoaded();
     expect(element.classList).toContain('img-loaded');
-    expect(element.style.backgroundImage).toContain(PICTURE);
+    expect(element.style.backgroundImage).toBe(`url("${PICTURE}")`);
 
     // A new source starts loading again from the unset background.
     host.src.set(OTHER_PICTURE);
@@ -85,6 +85,16 @@ describe('ImageShellComponent', () => {
     expect(element.classList).not.toContain('img-loaded');
     expect(element.style.backgroundImage).toBe('unset');
     expect(img().getAttribute('src')).toBe(OTHER_PICTURE);
+  });
+
+  it('keeps an address with blanks, parentheses and an apostrophe whole in the background', async () => {
+    const awkward = "https://school.example/pictures/Dana O'Neil (2).jpg";
+    const { element, reportLoaded } = await render((host) => {
+      host.display.set('cover');
+      host.src.set(awkward);
+    });
+    await reportLoaded();
+    expect(element.style.backgroundImage).toBe(`url("${awkward}")`);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, linkedSignal } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { AppShellConfig } from '../../core/config/app-shell.config';
+import { cssUrl } from './css-url';
 
 /** Loading looks the picture placeholder accepts. */
 export type ImageShellAnimation = 'spinner' | 'gradient';
@@ -45,7 +46,7 @@ export class ImageShellComponent {
     if (!this.cover()) {
       return null;
     }
-    return this.imageLoaded() ? `url(${this.source()})` : 'unset';
+    return this.imageLoaded() ? cssUrl(this.source()) : 'unset';
   });
   protected readonly showSpinner = computed(
     () => this.animation() === 'spinner' && !this.imageLoaded(),
