@@ -1,3 +1,4 @@
+import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -74,5 +75,41 @@ export class FakeMenuController implements Pick<MenuController, 'enable'> {
   async enable(shouldEnable: boolean): Promise<HTMLIonMenuElement | undefined> {
     this.enabled.push(shouldEnable);
     return undefined;
+  }
+}
+
+export interface FakeAlert {
+  header: string | undefined;
+  message: string | undefined;
+  /** Closes the alert as its button would. */
+  close(): void;
+}
+
+/** Ionic alerts as records that stay open until the test closes them. */
+export class FakeAlertController implements Pick<AlertController, 'create'> {
+  readonly open: FakeAlert[] = [];
+
+  // Only the parts of an alert the dialogs use.
+  create(options?: { header?: string; message?: unknown }): ReturnType<AlertController['create']> {
+    let closed: (detail: { role: string }) => void = () => undefined;
+    const dismissed = new Promise<{ role: string }>((resolve) => (closed = resolve));
+    const alert: FakeAlert = {
+      header: options?.header,
+      message: typeof options?.message === 'string' ? options.message : undefined,
+      close: () => {
+        this.open.splice(this.open.indexOf(alert), 1);
+        closed({ role: 'cancel' });
+      },
+    };
+    const element = {
+      present: async () => void this.open.push(alert),
+      onDidDismiss: () => dismissed,
+    };
+    return Promise.resolve(element as unknown as Awaited<ReturnType<AlertController['create']>>);
+  }
+
+  /** The open alerts as "title: message". */
+  get shown(): string[] {
+    return this.open.map((a) => `${a.header}: ${a.message}`);
   }
 }

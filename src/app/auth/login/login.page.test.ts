@@ -6,7 +6,8 @@ import { provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TOKEN_KEY } from '../../core/constants';
+import { AppConstants, TOKEN_KEY } from '../../core/constants';
+import { UserInfo } from '../../core/models';
 import { AppEventsService } from '../../core/native/app-events.service';
 import { PlatformService } from '../../core/native/platform.service';
 import { PreferencesService } from '../../core/native/preferences.service';
@@ -20,6 +21,7 @@ import {
   FakeSystemUiService,
 } from '../../core/native/testing';
 import { DeviceService } from '../../core/session/device.service';
+import { UserService } from '../../core/session/user.service';
 import { StorageService } from '../../core/storage/storage.service';
 import {
   FakeLoadingController,
@@ -31,20 +33,36 @@ import { FakeOidcClient, signedIn } from '../oidc/oidc-client.fake';
 import { LoginPageModule } from './login.module';
 import { HOME_URL, LoginPage } from './login.page';
 
+const PROFILE: UserInfo = {
+  userId: 17,
+  firstName: 'Dana',
+  lastName: 'Staff',
+  userType: 1,
+  picture: '',
+  schoolCode: 'ORV-01',
+  schoolShortName: 'Orvel North',
+  schoolLongName: 'Orvel North Secondary School',
+  gdprApproved: true,
+  actions: 'AA==',
+  alias: 'Dana',
+};
+
 /** The parts of DeviceService the login screen uses; registration can be made to fail. */
 class FakeDevices {
   refreshes = 0;
   failNext = false;
+  profile: UserInfo = PROFILE;
   constructor(private readonly log: string[]) {}
   async getDeviceInfo(): Promise<void> {
     this.refreshes++;
   }
-  async registerDeviceInfo(): Promise<void> {
+  async registerDeviceInfo(): Promise<UserInfo> {
     this.log.push('registerDeviceInfo');
     if (this.failNext) {
       this.failNext = false;
       throw new Error('registration refused');
     }
+    return this.profile;
   }
 }
 
@@ -189,6 +207,28 @@ describe('LoginPage', () => {
     await settle();
     expect(await storage.get(TOKEN_KEY)).toBe('token-2');
     expect(nav.roots).toEqual([HOME_URL]);
+  });
+
+  it('signs out a user without consent, as at start-up, and stays on the login screen', async () => {
+    devices.profile = { ...PROFILE, gdprApproved: false };
+    open();
+    oidc.emit(signedIn('token-1'));
+    await settle();
+
+    expect(nav.roots).toEqual(['/auth/login']);
+    expect(loading.shown).toEqual([]);
+    expect(await storage.get(TOKEN_KEY)).toBe(false);
+    expect(await storage.get(AppConstants.USERDATA)).toBe(false);
+    expect(TestBed.inject(UserService).userData$.value).toBe('');
+    // The device record, cleared with the rest, is recorded again for the next sign-in.
+    expect(devices.refreshes).toBe(1);
+
+    // A user who has since given consent signs in on the same screen.
+    devices.profile = PROFILE;
+    oidc.emit(signedIn('token-2'));
+    await settle();
+    expect(nav.roots).toEqual(['/auth/login', HOME_URL]);
+    expect(TestBed.inject(UserService).userData$.value).toMatchObject({ userId: 17 });
   });
 
   it('forwards a user with a stored token when about to be shown', async () => {

@@ -98,7 +98,13 @@ export class LoginPage implements OnDestroy {
     const overlay = await this.loading.create({ message: 'Authenticating...' });
     await overlay.present();
     try {
-      await this.devices.registerDeviceInfo();
+      const profile = await this.devices.registerDeviceInfo();
+      if (!this.auth.admitProfile(profile)) {
+        // No consent: signed out locally as at start-up, and the user stays on this screen,
+        // which records the device again for the next sign-in.
+        void this.devices.getDeviceInfo();
+        return;
+      }
       await this.nav.navigateRoot(HOME_URL);
     } catch {
       // The failure was already reported; drop the half-finished sign-in so that the user,

@@ -142,13 +142,7 @@ export class AppComponent {
     }
     if (!token) return;
     this.users.getUserInfo().subscribe({
-      next: (info: UserInfo) => {
-        if (info.gdprApproved === true) {
-          this.users.saveUserData(info);
-        } else {
-          this.auth.logoutAndRedirect();
-        }
-      },
+      next: (info: UserInfo) => void this.auth.admitProfile(info),
       // Reported by the HTTP error handling; the header stays empty.
       error: () => undefined,
     });

@@ -35,15 +35,17 @@ function statusText(error: HttpErrorResponse): string {
 
 /**
  * Reports every failed request once, in an alert titled "Alert"; a 401 answer
- * first signs the user out locally. The failure still reaches the caller.
+ * first signs the user out locally, once for all the requests of that session.
+ * The failure still reaches the caller.
  */
 export const errorInterceptor: HttpInterceptorFn = (req, next) => {
   const dialogs = inject(DialogService);
   const auth = inject(AuthenticationService);
+  const session = auth.currentSession();
   return next(req).pipe(
     catchError((error: unknown) => {
       if (error instanceof HttpErrorResponse) {
-        if (error.status === 401) auth.logoutAndRedirect();
+        if (error.status === 401) auth.logoutRefusedSession(session);
         void dialogs.alert('Alert', failureMessage(error));
       }
       return throwError(() => error);

@@ -45,7 +45,10 @@ describe('HTTP interceptors', () => {
         { provide: DialogService, useValue: dialogs },
         {
           provide: AuthenticationService,
-          useValue: { logoutAndRedirect: () => calls.push('logout') },
+          useValue: {
+            currentSession: () => 7,
+            logoutRefusedSession: (session: number) => calls.push(`logout ${session}`),
+          },
         },
       ],
     });
@@ -152,7 +155,7 @@ describe('HTTP interceptors', () => {
       );
       req.flush({ ErrorMessage: 'Session expired' }, { status: 401, statusText: 'Unauthorized' });
       expect(((await done) as HttpErrorResponse).status).toBe(401);
-      expect(calls).toEqual(['logout', 'alert']);
+      expect(calls).toEqual(['logout 7', 'alert']);
       expect(dialogs.messages).toEqual(['Session expired']);
     });
   });

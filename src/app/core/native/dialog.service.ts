@@ -18,8 +18,25 @@ export class DialogService {
     return this.injector.get(AlertController);
   }
 
-  /** Resolves when the user has closed the alert. */
-  async alert(title: string, message: string, buttonTitle = 'OK'): Promise<void> {
+  /** Alerts showing now, by title and message. */
+  private readonly openAlerts = new Map<string, Promise<void>>();
+
+  /**
+   * Resolves when the user has closed the alert. While an alert with the same title and message
+   * is showing, no second one is stacked on it: the caller waits for the one on screen.
+   */
+  alert(title: string, message: string, buttonTitle = 'OK'): Promise<void> {
+    const key = JSON.stringify([title, message]);
+    const open = this.openAlerts.get(key);
+    if (open) return open;
+    const shown = this.showAlert(title, message, buttonTitle).finally(() =>
+      this.openAlerts.delete(key),
+    );
+    this.openAlerts.set(key, shown);
+    return shown;
+  }
+
+  private async showAlert(title: string, message: string, buttonTitle: string): Promise<void> {
     if (this.platform.isNative()) {
       await Dialog.alert({ title, message, buttonTitle });
       return;

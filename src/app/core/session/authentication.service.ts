@@ -2,7 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
 import { AppConstants } from '../constants';
-import { DeviceInfo } from '../models';
+import { DeviceInfo, UserInfo } from '../models';
 import { SharedService } from '../shared.service';
 import { StorageService } from '../storage/storage.service';
 import { DeviceService } from './device.service';
@@ -25,14 +25,45 @@ export class AuthenticationService {
   private readonly signOutHooks = inject(SIGN_OUT_HOOKS);
   /** The sign-in client and the overlay are loaded when needed, keeping them out of start-up. */
   private readonly injector = inject(Injector);
+  /** Counts the sessions ended by clearing storage; a request notes the one it was sent in. */
+  private sessionsEnded = 0;
 
   /** true when at least one of the permission numbers is granted by the Base64 bitmap. */
   hasPermission(actions: string | null | undefined, numbers: readonly number[]): boolean {
     return hasPermission(actions, numbers);
   }
 
+  /** The session a request starting now belongs to; it ends at the next clearing of storage. */
+  currentSession(): number {
+    return this.sessionsEnded;
+  }
+
+  /**
+   * The local sign-out for a 401 answer to a request sent in `session`. Several refused requests
+   * of one session sign out once: those answered after the first find their session ended.
+   */
+  logoutRefusedSession(session: number): void {
+    if (session !== this.sessionsEnded) return;
+    this.logoutAndRedirect();
+  }
+
+  /**
+   * Lets in the user of a profile that has just arrived, at start-up or at sign-in: with consent
+   * (`gdprApproved` true) the profile is saved and published and the answer is true; anyone else
+   * is signed out locally and the answer is false.
+   */
+  admitProfile(info: UserInfo): boolean {
+    if (info.gdprApproved === true) {
+      this.users.saveUserData(info);
+      return true;
+    }
+    this.logoutAndRedirect();
+    return false;
+  }
+
   /** Empties storage (without waiting) and both session channels; tells the sign-out hooks. */
   clearStorage(): void {
+    this.sessionsEnded++;
     void this.storage.clear();
     for (const hook of this.signOutHooks) hook.signedOut();
     this.users.userData$.next('');

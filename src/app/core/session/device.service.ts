@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom, switchMap } from 'rxjs';
 import { AppConstants } from '../constants';
 import { ApiService } from '../http/api.service';
-import { DeviceInfo } from '../models';
+import { DeviceInfo, UserInfo } from '../models';
 import { DeviceInfoService } from '../native/device-info.service';
 import { StorageService } from '../storage/storage.service';
 import { UserService } from './user.service';
@@ -59,12 +59,14 @@ export class DeviceService {
       .subscribe({ error: () => undefined });
   }
 
-  /** Registers the stored record, then fetches and saves the profile. */
-  async registerDeviceInfo(): Promise<void> {
+  /**
+   * Registers the stored record, then fetches the profile and delivers it; the sign-in decides
+   * whether it is saved (only a user who gave consent is let in).
+   */
+  async registerDeviceInfo(): Promise<UserInfo> {
     const info = await this.storage.get<DeviceInfo>(AppConstants.DEVICEINFO);
     await firstValueFrom(this.registerDevice(info || undefined));
-    const profile = await firstValueFrom(this.users.getUserInfo());
-    this.users.saveUserData(profile);
+    return firstValueFrom(this.users.getUserInfo());
   }
 
   registerDevice(info: DeviceInfo | undefined): Observable<unknown> {

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../../environments/environment';
 import { AppConstants, TOKEN_KEY } from '../constants';
-import { DeviceInfo, UserData } from '../models';
+import { DeviceInfo, UserData, UserInfo } from '../models';
 import { DeviceInfoService } from '../native/device-info.service';
 import { PlatformService } from '../native/platform.service';
 import { PreferencesService } from '../native/preferences.service';
@@ -153,7 +153,7 @@ describe('session services', () => {
       backend.expectNone(() => true);
     });
 
-    it('registers the stored record, then fetches and saves the profile', async () => {
+    it('registers the stored record, then fetches the profile and delivers it unsaved', async () => {
       const devices = TestBed.inject(DeviceService);
       const info = await devices.getDeviceInfo();
       const done = devices.registerDeviceInfo();
@@ -164,8 +164,9 @@ describe('session services', () => {
       register.flush(null);
       await settle();
       backend.expectOne(`${api}/api/users/info`).flush(profile);
-      await done;
-      expect(TestBed.inject(UserService).userData$.value).toMatchObject({ userId: 42 });
+      expect(await done).toEqual(profile);
+      // Whether the user is let in is the sign-in's decision (consent).
+      expect(TestBed.inject(UserService).userData$.value).toEqual([]);
     });
 
     it('deletes the device with the exact query names, encoding the values', () => {
@@ -257,6 +258,38 @@ describe('session services', () => {
       backend.expectNone(() => true);
       expect(error).toHaveBeenCalled();
       error.mockRestore();
+    });
+  });
+
+  describe('AuthenticationService.admitProfile', () => {
+    it.each([
+      ['consent given', true, true],
+      ['consent refused', false, false],
+      ['no consent field', undefined, false],
+      ['a consent that is not a boolean', 'true', false],
+    ])('%s: admitted %s', async (_case, gdprApproved, admitted) => {
+      await storage.store(TOKEN_KEY, 'access');
+      const users = TestBed.inject(UserService);
+
+      expect(
+        TestBed.inject(AuthenticationService).admitProfile({
+          ...profile,
+          gdprApproved,
+        } as UserInfo),
+      ).toBe(admitted);
+      await settle();
+
+      if (admitted) {
+        expect(users.userData$.value).toMatchObject({ userId: 42 });
+        expect(await storage.get(AppConstants.USERDATA)).toMatchObject({ userId: 42 });
+        expect(await storage.get(TOKEN_KEY)).toBe('access');
+        expect(navigations).toEqual([]);
+      } else {
+        expect(users.userData$.value).toBe('');
+        expect(await storage.get(AppConstants.USERDATA)).toBe(false);
+        expect(await storage.get(TOKEN_KEY)).toBe(false);
+        expect(navigations).toEqual(['/auth/login']);
+      }
     });
   });
 

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { TOKEN_KEY } from '../constants';
+import { afterEach, vi } from 'vitest';
+import { AppConstants, TOKEN_KEY } from '../constants';
 import { PreferencesService } from '../native/preferences.service';
 import { SecureStorageService } from '../native/secure-storage.service';
 import { FakePreferencesService, FakeSecureStorageService } from '../native/testing';
@@ -21,6 +22,8 @@ describe('StorageService', () => {
     });
     storage = TestBed.inject(StorageService);
   });
+
+  afterEach(() => vi.restoreAllMocks());
 
   it('keeps the token in secure storage and other records in preferences', async () => {
     await storage.store(TOKEN_KEY, 'tok');
@@ -59,10 +62,65 @@ describe('StorageService', () => {
   });
 
   it('goes on with later calls after a failed one', async () => {
-    prefs.entries.set('broken', 'not base64 at all!');
-    await expect(storage.get('broken')).rejects.toThrow();
+    vi.spyOn(prefs, 'set').mockRejectedValueOnce(new Error('disk full'));
+    await expect(storage.store('first', 'lost')).rejects.toThrow('disk full');
     await storage.store('after', 'works');
     expect(await storage.get('after')).toBe('works');
+  });
+
+  describe('a stored value that cannot be decoded', () => {
+    const keys = [
+      ['the access token', TOKEN_KEY, () => secure.entries],
+      ['the profile', AppConstants.USERDATA, () => prefs.entries],
+      ['the device record', AppConstants.DEVICEINFO, () => prefs.entries],
+    ] as const;
+    const texts = [
+      ['not Base64', 'secret-ish text!'],
+      ['Base64 of no JSON', btoa('%7Bsecret-ish')],
+      ['Base64 of plain text', btoa('secret-ish')],
+    ] as const;
+    const cases = keys.flatMap(([what, key, entries]) =>
+      texts.map(([kind, text]) => [what, kind, key, entries, text] as const),
+    );
+
+    it.each(cases)(
+      '%s (%s) reads as absent, is removed and logged by its key only',
+      async (_what, _kind, key, entries, text) => {
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        entries().set(key, text);
+
+        expect(await storage.get(key)).toBe(false);
+        expect(entries().has(key)).toBe(false);
+        expect(await storage.get(key)).toBe(false);
+        expect(warn).toHaveBeenCalledTimes(1);
+        const line = warn.mock.calls[0].map(String).join(' ');
+        expect(line).toContain(`"${key}"`);
+        expect(line).not.toContain('secret-ish');
+
+        await storage.store(key, 'fresh');
+        expect(await storage.get(key)).toBe('fresh');
+      },
+    );
+
+    it('a token the secure store cannot read back reads as absent and is removed', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      secure.entries.set(TOKEN_KEY, 'sealed');
+      vi.spyOn(secure, 'get').mockRejectedValueOnce(new Error('key permanently invalidated'));
+
+      expect(await storage.get(TOKEN_KEY)).toBe(false);
+      expect(secure.entries.has(TOKEN_KEY)).toBe(false);
+    });
+
+    it('leaves the other entries alone', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await storage.store(TOKEN_KEY, 'tok');
+      await storage.store(AppConstants.DEVICEINFO, { uuid: 'u-1' });
+      prefs.entries.set(AppConstants.USERDATA, 'garbage');
+
+      expect(await storage.get(AppConstants.USERDATA)).toBe(false);
+      expect(await storage.get(TOKEN_KEY)).toBe('tok');
+      expect(await storage.get(AppConstants.DEVICEINFO)).toEqual({ uuid: 'u-1' });
+    });
   });
 
   // The fakes record into separate logs; a shared clock orders them.

@@ -24,12 +24,22 @@ export class StorageService {
     );
   }
 
-  /** The decoded value, or false when the key is absent or its text empty. */
+  /**
+   * The decoded value, or false when the key is absent or its text empty. A value that cannot be
+   * read back (not this encoding, or refused by the store) counts as absent and is removed, so
+   * that it cannot block the app until storage is cleared by hand.
+   */
   get<T = unknown>(key: string): Promise<T | false> {
     return this.enqueue(async () => {
-      const text = key === TOKEN_KEY ? await this.secure.get(key) : await this.preferences.get(key);
-      if (!text) return false;
-      return decodeStoredValue(text) as T;
+      try {
+        const text = await this.read(key);
+        return text ? (decodeStoredValue(text) as T) : false;
+      } catch {
+        // Neither the value nor the error goes to the log: a parse error quotes the text.
+        console.warn(`Removed the stored value of "${key}": it could not be read`);
+        await this.remove(key).catch(() => undefined);
+        return false;
+      }
     });
   }
 
@@ -39,6 +49,14 @@ export class StorageService {
       await this.preferences.clear();
       await this.secure.remove(TOKEN_KEY);
     });
+  }
+
+  private read(key: string): Promise<string | null> {
+    return key === TOKEN_KEY ? this.secure.get(key) : this.preferences.get(key);
+  }
+
+  private remove(key: string): Promise<void> {
+    return key === TOKEN_KEY ? this.secure.remove(key) : this.preferences.remove(key);
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {

@@ -1,13 +1,16 @@
-/** Characters a quoted CSS string cannot hold as they are. */
-const UNSAFE_IN_CSS_STRING = /["\\\u0000-\u001f\u007f]/g;
+/** How a character is written inside a double-quoted CSS string. */
+function escapeForCssString(ch: string): string {
+  if (ch === '"' || ch === '\\') return `\\${ch}`;
+  const code = ch.charCodeAt(0);
+  // Control characters (line breaks among them) cannot stand in a string: a hex escape does.
+  if (code < 0x20 || code === 0x7f) return `\\${code.toString(16)} `;
+  return ch;
+}
 
 /**
  * The CSS `url()` value of an address, written as a quoted string: blanks, parentheses and
  * apostrophes stay part of the address; quotes, backslashes and control characters are escaped.
  */
 export function cssUrl(address: string): string {
-  const escaped = address.replace(UNSAFE_IN_CSS_STRING, (ch) =>
-    ch === '"' || ch === '\\' ? `\\${ch}` : `\\${ch.charCodeAt(0).toString(16)} `,
-  );
-  return `url("${escaped}")`;
+  return `url("${Array.from(address, escapeForCssString).join('')}")`;
 }
