@@ -1,7 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
-import { signIn } from './helpers/auth';
+import { getAccessToken, signIn } from './helpers/auth';
 import { seriousA11yViolations } from './helpers/axe';
-import { SEED_FACTS } from './helpers/backend';
+import { callApi, SEED_FACTS } from './helpers/backend';
 import { clearFaults, resetBackend, setFault } from './helpers/faults';
 import { getRequests, markRequests, waitForRequest } from './helpers/requests';
 import { stack } from './helpers/stack';
@@ -92,9 +92,38 @@ test('after a restart of the page, signing out opens no identity-server page', a
   await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
 });
 
-test('nour.noconsent is signed out at the next start', async ({ page }) => {
-  // The sign-in itself stores the profile whatever its consent says.
-  await signIn(page, 'nour.noconsent');
+test('nour.noconsent is signed out at sign-in and never reaches the sent messages', async ({
+  page,
+}) => {
+  const navigations = recordNavigations(page);
+  const since = await markRequests();
+  await signIn(page, 'nour.noconsent', { waitForMessages: false });
+
+  await waitForRequest({ method: 'GET', path: '/api/users/info', since });
+  await expect(page.getByText('Authenticating...')).toBeHidden();
+  await expect(page).toHaveURL(LOGIN);
+  await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+  expect(navigations.filter((url) => SENT.test(url))).toEqual([]);
+  expect(await getRequests({ method: 'POST', path: '/api/admin/messages/sent', since })).toEqual(
+    [],
+  );
+
+  // Nothing is left that lets the user in.
+  await page.goto('/app/admin/messages/sent');
+  await expect(page).toHaveURL(LOGIN);
+});
+
+test('a profile that has lost its consent is signed out at the next start', async ({ page }) => {
+  await signIn(page, 'dana.staff');
+  const { body: profile } = await callApi<Record<string, unknown>>('GET', 'api/users/info', {
+    token: await getAccessToken('dana.staff'),
+  });
+  await setFault({
+    method: 'GET',
+    path: '/api/users/info',
+    status: 200,
+    body: { ...profile, gdprApproved: false },
+  });
 
   const since = await markRequests();
   await page.reload();
@@ -102,7 +131,6 @@ test('nour.noconsent is signed out at the next start', async ({ page }) => {
   await waitForRequest({ method: 'GET', path: '/api/users/info', since });
   await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
 
-  // Nothing is left that lets the user back in.
   await page.goto('/app/admin/messages/sent');
   await expect(page).toHaveURL(LOGIN);
 });

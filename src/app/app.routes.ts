@@ -1,10 +1,5 @@
 import { Routes } from '@angular/router';
-
-/**
- * Where the start URL leads: the sent messages, or the login screen through the guard when no one
- * is signed in.
- */
-const START_URL = '/app/admin/messages/sent';
+import { START_URL } from './core/start-url';
 
 export const routes: Routes = [
   { path: '', redirectTo: START_URL, pathMatch: 'full' },

@@ -1,6 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { Route, RouterModule, Routes } from '@angular/router';
 import { AuthGuard } from '../session/auth.guard';
+import { START_URL } from '../start-url';
+
+// A level whose remaining address matches none of its children would otherwise be accepted with
+// an empty outlet ("/app", "/app/admin/messages"): each level ends with a catch-all instead.
+const unknownAddress: Route = { path: '**', redirectTo: START_URL };
 
 const routes: Routes = [
   {
@@ -30,10 +35,13 @@ const routes: Routes = [
             loadChildren: () =>
               import('../../messages/new/new.module').then((m) => m.NewPageModule),
           },
+          unknownAddress,
         ],
       },
+      unknownAddress,
     ],
   },
+  unknownAddress,
 ];
 
 /** The admin area's routes, all behind the sign-in guard. */
