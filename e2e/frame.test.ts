@@ -3,7 +3,7 @@ import { getAccessToken, signIn } from './helpers/auth';
 import { callApi } from './helpers/backend';
 import { closeDialog, dialog } from './helpers/dialogs';
 import { FaultRule, resetBackend, setFault } from './helpers/faults';
-import { getRequests, markRequests, waitForRequest } from './helpers/requests';
+import { getRequests, waitForRequest } from './helpers/requests';
 import { stack } from './helpers/stack';
 
 // The application frame around the screens: where addresses lead, the side menu's header, and
