@@ -10,7 +10,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import { FakeAlertController, FakeNavController } from '../../auth/ionic-controllers.fake';
+import { FakeAlertController, FakeNavController } from '../ionic-controllers.fake';
 import { TOKEN_KEY } from '../constants';
 import { DeviceInfoService } from '../native/device-info.service';
 import { PlatformService } from '../native/platform.service';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { FakeAlertController } from '../../auth/ionic-controllers.fake';
+import { FakeAlertController } from '../ionic-controllers.fake';
 import { DialogService } from './dialog.service';
 import { PlatformService } from './platform.service';
 import { FakePlatformService } from './testing';
