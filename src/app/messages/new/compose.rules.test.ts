@@ -3,6 +3,7 @@ import type { OutgoingMessage } from './compose.models';
 import {
   AudienceSelection,
   ComposedContent,
+  SIGNATURE_LENGTH,
   USER_TYPE_OPTIONS,
   attachmentIcon,
   attachmentProblems,
@@ -12,7 +13,9 @@ import {
   endOfExpiryDay,
   expiryFromChoice,
   expiryLimits,
+  hasTypeSignature,
   isExpiryDisabled,
+  leadingBytes,
   linkFromInputs,
   normaliseSearchText,
   permittedUserTypes,
@@ -231,13 +234,25 @@ describe('compose rules', () => {
       [{ linkTitle: 'Form', linkURL: '' }, null],
       [{ linkTitle: '', linkURL: 'x.example' }, null],
       [{}, null],
+      // An address of white space only, or with no host after its scheme, is no link.
+      [{ linkTitle: 'Form', linkURL: ' ' }, null],
+      [{ linkTitle: 'Form', linkURL: '  \t ' }, null],
+      [{ linkTitle: 'Form', linkURL: 'https://' }, null],
+      [{ linkTitle: 'Form', linkURL: 'HTTP:// x.example' }, null],
+      [{ linkTitle: 'Form', linkURL: 'http:///path' }, null],
+      [{ linkTitle: 'Form', linkURL: ' x.example' }, null],
+      // White space still counts as a text.
       [
-        { linkTitle: ' ', linkURL: ' ' },
-        { linkTitle: ' ', linkURL: 'http:// ' },
+        { linkTitle: ' ', linkURL: 'x.example' },
+        { linkTitle: ' ', linkURL: 'http://x.example' },
       ],
       [
         { linkTitle: 'Form', linkURL: 'x.example' },
         { linkTitle: 'Form', linkURL: 'http://x.example' },
+      ],
+      [
+        { linkTitle: 'Form', linkURL: 'HTTPS://x.example/a b' },
+        { linkTitle: 'Form', linkURL: 'HTTPS://x.example/a b' },
       ],
     ])('the dialog inputs %j make %j', (inputs, link) => {
       expect(linkFromInputs(inputs)).toEqual(link);
@@ -275,6 +290,43 @@ describe('compose rules', () => {
 
   describe('attachment checks', () => {
     const pdf = 'application/pdf';
+    const bytes = (...values: number[]) => new Uint8Array(values);
+    const PDF_HEAD = bytes(0x25, 0x50, 0x44, 0x46, 0x2d);
+    const JPEG_HEAD = bytes(0xff, 0xd8, 0xff, 0xe0, 0x00);
+    const PNG_HEAD = bytes(0x89, 0x50, 0x4e, 0x47, 0x0d);
+    // What each file's content begins with, by declared type.
+    const headOf = (mimeType: string) =>
+      mimeType === pdf ? PDF_HEAD : mimeType === 'image/jpeg' ? JPEG_HEAD : PNG_HEAD;
+
+    it.each<[string, string, Uint8Array, boolean]>([
+      ['a PDF', pdf, PDF_HEAD, true],
+      ['a PDF of exactly its signature', pdf, bytes(0x25, 0x50, 0x44, 0x46, 0x2d), true],
+      ['a JPEG (JFIF)', 'image/jpeg', JPEG_HEAD, true],
+      ['a JPEG (Exif)', 'image/jpeg', bytes(0xff, 0xd8, 0xff, 0xe1), true],
+      ['a JPEG of its three signature bytes only', 'image/jpeg', bytes(0xff, 0xd8, 0xff), true],
+      ['a program declared as PDF', pdf, bytes(0x4d, 0x5a, 0x90, 0x00, 0x03), false],
+      ['an SVG declared as JPEG', 'image/jpeg', new TextEncoder().encode('<svg '), false],
+      ['a JPEG declared as PDF', pdf, JPEG_HEAD, false],
+      ['a PDF declared as JPEG', 'image/jpeg', PDF_HEAD, false],
+      ['"%PDF" without its dash', pdf, bytes(0x25, 0x50, 0x44, 0x46, 0x31), false],
+      ['a cut-off PDF signature', pdf, bytes(0x25, 0x50, 0x44), false],
+      ['lower-case "%pdf-"', pdf, new TextEncoder().encode('%pdf-'), false],
+      ['an empty file', pdf, bytes(), false],
+      ['zeros', 'image/jpeg', bytes(0, 0, 0, 0, 0), false],
+      ['a PNG, whose type has no accepted signature', 'image/png', PNG_HEAD, false],
+    ])('%s: signature matches is %s', (_case, mimeType, head, matches) => {
+      expect(hasTypeSignature(mimeType, head)).toBe(matches);
+    });
+
+    it('reads the first bytes the check needs, or fewer from a shorter file', async () => {
+      expect(SIGNATURE_LENGTH).toBe(5);
+      const file = new Blob([new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x2e])]);
+      expect(Array.from(await leadingBytes(file))).toEqual([0x25, 0x50, 0x44, 0x46, 0x2d]);
+      expect(Array.from(await leadingBytes(new Blob([new Uint8Array([0xff, 0xd8])])))).toEqual([
+        0xff, 0xd8,
+      ]);
+    });
+
     it.each<[string, string, number, number, string[]]>([
       ['a PDF of exactly 2097152 bytes', pdf, 2097152, 0, []],
       ['a JPEG beside four files', 'image/jpeg', 10, 4, []],
@@ -309,16 +361,18 @@ describe('compose rules', () => {
         ],
       ],
     ])('%s', (_case, mimeType, size, attached, messages) => {
-      expect(attachmentProblems({ mimeType, size }, attached).map((p) => p.message)).toEqual(
+      const head = headOf(mimeType);
+      expect(attachmentProblems({ mimeType, size, head }, attached).map((p) => p.message)).toEqual(
         messages,
       );
     });
 
-    it('titles the type alert apart from the other two', () => {
-      const titles = attachmentProblems({ mimeType: 'text/plain', size: 3e6 }, 5).map(
-        (p) => p.title,
-      );
-      expect(titles).toEqual(['Invalid file type!', 'Alert!', 'Alert!']);
+    it('refuses content that is not of its declared type first, then checks size and count', () => {
+      const exe = bytes(0x4d, 0x5a, 0x90, 0x00, 0x03);
+      const problems = attachmentProblems({ mimeType: pdf, size: 3e6, head: exe }, 5);
+      expect(problems.map((p) => p.title)).toEqual(['Invalid file type!', 'Alert!', 'Alert!']);
+      expect(problems[0].message).toBe('You can only attach images and PDF documents.');
+      expect(attachmentProblems({ mimeType: pdf, size: 10, head: exe }, 0)).toHaveLength(1);
     });
   });
 

@@ -193,14 +193,20 @@ export function withLinkScheme(address: string): string {
     : `http://${address}`;
 }
 
-/** The link the dialog's inputs make, or null while either is empty (white space counts). */
+/**
+ * The link the dialog's inputs make, or null while either is empty (white space counts as a
+ * text) or the address names no host right after its scheme: an address of white space only
+ * would become "http://  ", which no browser can open and the backend refuses.
+ */
 export function linkFromInputs(
   inputs: { linkTitle?: string | null; linkURL?: string | null } | null | undefined,
 ): { linkTitle: string; linkURL: string } | null {
   const title = inputs?.linkTitle ?? '';
   const address = inputs?.linkURL ?? '';
   if (!title || !address) return null;
-  return { linkTitle: title, linkURL: withLinkScheme(address) };
+  const linkURL = withLinkScheme(address);
+  if (!/^https?:\/\/[^\s/]/i.test(linkURL)) return null;
+  return { linkTitle: title, linkURL };
 }
 
 /** true for addresses that may be opened: http and https only. */
@@ -250,7 +256,29 @@ export function expiryDisplay(instant: Date): string {
 export const ALLOWED_FILE_TYPES: readonly string[] = ['application/pdf', 'image/jpeg'];
 export const ALLOWED_MAX_FILE_SIZE = 2097152;
 export const ALLOWED_MAX_FILES = 5;
-export const ATTACHABLE_EXTENSIONS: readonly string[] = ['.jpg', '.png', '.pdf', 'pdf', '.jpeg'];
+/** What the file selector offers: only the types the checks accept. */
+export const ATTACHABLE_EXTENSIONS: readonly string[] = ['.jpg', '.jpeg', '.pdf'];
+
+/** The first bytes every file of an accepted type begins with. */
+const FILE_SIGNATURES: Readonly<Record<string, readonly number[]>> = {
+  // "%PDF-"
+  'application/pdf': [0x25, 0x50, 0x44, 0x46, 0x2d],
+  'image/jpeg': [0xff, 0xd8, 0xff],
+};
+
+/** How many leading bytes the signature check needs. */
+export const SIGNATURE_LENGTH = Math.max(...Object.values(FILE_SIGNATURES).map((s) => s.length));
+
+/** true when `head`, a file's first bytes, begins with the signature of `mimeType`. */
+export function hasTypeSignature(mimeType: string, head: Uint8Array): boolean {
+  const signature = FILE_SIGNATURES[mimeType];
+  return !!signature && signature.every((byte, i) => head[i] === byte);
+}
+
+/** The first `count` bytes of a file's content (fewer for a shorter file). */
+export async function leadingBytes(content: Blob, count = SIGNATURE_LENGTH): Promise<Uint8Array> {
+  return new Uint8Array(await content.slice(0, count).arrayBuffer());
+}
 
 export interface ProblemAlert {
   title: string;
@@ -262,13 +290,16 @@ export const TOO_MANY_FILES: ProblemAlert = {
   message: 'You can upload a maximum of 5 attachments.',
 };
 
-/** Every check a chosen file fails, in the order their alerts are shown. */
+/**
+ * Every check a file to attach fails, in the order their alerts are shown: its type (an
+ * accepted MIME type whose signature `head` begins with), its size, the number attached.
+ */
 export function attachmentProblems(
-  file: { mimeType: string; size: number },
+  file: { mimeType: string; size: number; head: Uint8Array },
   attachedCount: number,
 ): ProblemAlert[] {
   const problems: ProblemAlert[] = [];
-  if (!ALLOWED_FILE_TYPES.includes(file.mimeType)) {
+  if (!ALLOWED_FILE_TYPES.includes(file.mimeType) || !hasTypeSignature(file.mimeType, file.head)) {
     problems.push({
       title: 'Invalid file type!',
       message: 'You can only attach images and PDF documents.',

@@ -99,8 +99,18 @@ const url = (path: string) => `${environment.apiUrl}/${path}`;
 const UPLOAD = url('api/messages/upload');
 const PICTURE = `data:image/jpeg;base64,${btoa('small picture')}`;
 
-function blob(size: number, type: string): Blob {
-  return new Blob([new Uint8Array(size)], { type });
+/** First bytes of files of each type. */
+const SIGNATURES: Record<string, number[]> = {
+  'application/pdf': [0x25, 0x50, 0x44, 0x46, 0x2d],
+  'image/jpeg': [0xff, 0xd8, 0xff, 0xe0],
+  'image/png': [0x89, 0x50, 0x4e, 0x47],
+};
+
+/** Content of `size` bytes that begins as a file of `type` does (or with `head`). */
+function blob(size: number, type: string, head = SIGNATURES[type] ?? []): Blob {
+  const bytes = new Uint8Array(size);
+  bytes.set(head.slice(0, size));
+  return new Blob([bytes], { type });
 }
 
 /** The current test's backend, checked for unanswered requests afterwards. */
@@ -300,17 +310,84 @@ describe('NewPage', () => {
       expect(r.sendDisabled()).toBe(!category);
     });
 
-    it('keeps selections when the category changes and searches the new one', async () => {
+    it('drops the users of the other category when it changes, keeps grades, and searches the new one', async () => {
       const r = await render();
       await r.answerGrades();
-      r.page['userTypeOptionSelected']('3');
-      r.page.selectedUsers.set([7]);
+      const grades = r.pickerIn<SchoolClass>('grades-row')!;
+      grades.change.emit({ component: grades, value: [GRADES[0]] });
       const users = r.pickerIn<RecipientUser>('users-row')!;
+      users.search.emit({ component: users, text: 'james' });
+      (await r.requests((q) => q.url.includes('api/users/guardians?')))[0].flush({
+        items: [{ userId: 30120, firstName: 'James', lastName: 'Hughes' }],
+        hasMoreData: true,
+      });
+      await r.settle();
+      users.writeValue(r.page.userList());
+      users.confirm();
+      expect(r.page.selectedUsers()).toEqual([30120]);
+      // A next page still loading belongs to the old category too.
+      users.infiniteScroll.emit({ component: users, text: 'james' });
+      const [next] = await r.requests((q) => q.url.includes('pageNumber=2'));
+
+      r.page['userTypeOptionSelected']('3');
+      await r.settle();
+      expect(next.cancelled).toBe(true);
+      expect(r.page.userCategory()).toBe('students');
+      expect(r.page.selectedUsers()).toEqual([]);
+      expect(users.value).toEqual([]);
+      expect(r.page.form().controls.sendTo.value).toBeNull();
+      expect(r.page.userList()).toEqual([]);
+      expect(users['shownItems']()).toEqual([]);
+      expect(r.page.selectedSchoolClasses()).toEqual([1]);
+      expect(r.page.classList()).toEqual(GRADES);
+
       users.search.emit({ component: users, text: 'x' });
       const [search] = await r.requests((q) => q.url.includes('api/users/'));
       expect(search.request.urlWithParams).toContain('api/users/students?');
       search.flush({ items: [], hasMoreData: false });
-      expect(r.page.selectedUsers()).toEqual([7]);
+    });
+
+    it('drops the users found for earlier grades or sections, and their next pages', async () => {
+      const r = await render();
+      await r.answerGrades();
+      const grades = r.pickerIn<SchoolClass>('grades-row')!;
+      const users = r.pickerIn<RecipientUser>('users-row')!;
+      const found = async () => {
+        users.search.emit({ component: users, text: 'a' });
+        (await r.requests((q) => q.url.includes('api/users/')))[0].flush({
+          items: [{ userId: 5, firstName: 'Ali', lastName: 'Ben' }],
+          hasMoreData: true,
+        });
+        await r.settle();
+        expect(users['shownItems']()).toHaveLength(1);
+      };
+      const dropped = async () => {
+        await r.settle();
+        expect(r.page.userList()).toEqual([]);
+        expect(users['shownItems']()).toEqual([]);
+        users.infiniteScroll.emit({ component: users, text: 'a' });
+        r.http.expectNone(() => true);
+      };
+
+      await found();
+      grades.change.emit({ component: grades, value: [GRADES[0]] });
+      await dropped();
+
+      await found();
+      const sections = r.pickerIn<ClassSection>('sections-row')!;
+      r.page.selectedUsers.set([5]);
+      sections.change.emit({ component: sections, value: [GRADES[0].classSections[0]] });
+      await dropped();
+      // The user selection itself stays at a section change.
+      expect(r.page.selectedUsers()).toEqual([5]);
+
+      await found();
+      r.page['clearSectionsSelection']();
+      await dropped();
+
+      await found();
+      r.page['clearClassesSelection']();
+      await dropped();
     });
 
     it('takes the school from the stored profile and loads its grades once', async () => {
@@ -466,10 +543,6 @@ describe('NewPage', () => {
         items: [user(1, 'Ali')],
         hasMoreData: true,
       });
-      // A grade chosen after the search does not change its following pages.
-      const grades = r.pickerIn<SchoolClass>('grades-row')!;
-      grades.change.emit({ component: grades, value: [GRADES[0]] });
-
       users.infiniteScroll.emit({ component: users, text: ' AL ' });
       const [next] = await r.requests(searchUrl(2, 'al'));
       expect(JSON.stringify(next.request.body)).toBe(
@@ -649,8 +722,7 @@ describe('NewPage', () => {
           webPath: 'http://localhost/_capacitor_file_/cache/photos/1738.jpg',
           format: 'jpeg',
         };
-        // Photos skip the checks: this one is over the size limit.
-        r.reader.contents.set('file:///cache/photos/1738.jpg', blob(3000000, 'image/jpeg'));
+        r.reader.contents.set('file:///cache/photos/1738.jpg', blob(2000000, 'image/jpeg'));
         await r.click('add-attachment');
 
         const sheet = r.sheets.shown[0].options;
@@ -669,7 +741,7 @@ describe('NewPage', () => {
           expect(r.camera.photoCalls).toEqual([{ quality: 60, source: 'camera' }]);
         }
         expect(r.page.files().map((f) => [f.fileName, f.fileSize, f.fileType])).toEqual([
-          ['1738.jpg', 3000000, 'image/jpeg'],
+          ['1738.jpg', 2000000, 'image/jpeg'],
         ]);
         TestBed.resetTestingModule();
       }
@@ -685,7 +757,8 @@ describe('NewPage', () => {
         'application/pdf',
       );
 
-      expect(r.picker.calls[0]).toEqual(['.jpg', '.png', '.pdf', 'pdf', '.jpeg']);
+      // Only what the checks accept is offered.
+      expect(r.picker.calls[0]).toEqual(['.jpg', '.jpeg', '.pdf']);
       expect(r.dialogs.shown).toEqual([]);
       const row = r.testId('attachment')!;
       expect(row.querySelector('ion-icon')?.getAttribute('name')).toBe('document');
@@ -718,6 +791,75 @@ describe('NewPage', () => {
       r.dialogs.closeAlert();
       await r.settle();
       expect(r.dialogs.shown).toHaveLength(2);
+      expect(r.page.files()).toEqual([]);
+    });
+
+    it.each<[string, Blob, string[]]>([
+      [
+        'a program declared as PDF',
+        blob(100, 'application/pdf', [0x4d, 0x5a]),
+        ['Invalid file type!'],
+      ],
+      [
+        'an SVG declared as JPEG',
+        new Blob(['<svg xmlns="http://www.w3.org/2000/svg"/>'], { type: 'image/jpeg' }),
+        ['Invalid file type!'],
+      ],
+      ['an empty PDF', blob(0, 'application/pdf'), ['Invalid file type!']],
+      [
+        'zeros over the size limit',
+        blob(2097153, 'application/pdf', []),
+        ['Invalid file type!', 'Alert!'],
+      ],
+    ])(
+      'refuses a chosen file whose content is not of its type: %s',
+      async (_case, content, titles) => {
+        const r = await render();
+        await r.answerGrades();
+        r.sheets.answer = 0;
+        r.picker.files = [
+          { name: 'report.pdf', mimeType: content.type, size: content.size, blob: content },
+        ];
+        await r.click('add-attachment');
+        expect(r.dialogs.shown.map((d) => d.title)).toEqual(titles);
+        expect(r.dialogs.shown[0].message).toBe('You can only attach images and PDF documents.');
+        expect(r.page.files()).toEqual([]);
+      },
+    );
+
+    it.each<[string, Blob, string[]]>([
+      [
+        'a PNG photo over the size limit',
+        blob(2300000, 'image/png'),
+        ['Invalid file type!', 'Alert!'],
+      ],
+      ['a JPEG photo over the size limit', blob(2097153, 'image/jpeg'), ['Alert!']],
+      [
+        'a photo whose bytes are not a JPEG',
+        blob(500, 'image/jpeg', [0x3c, 0x73]),
+        ['Invalid file type!'],
+      ],
+    ])('checks a photo from the sheet as a chosen file: %s', async (_case, content, titles) => {
+      const r = await render({ platform: 'android' });
+      await r.answerGrades();
+      r.dialogs.holdAlerts = true;
+      r.sheets.answer = 1;
+      r.camera.photo = {
+        address: 'blob:http://localhost/77ab',
+        webPath: 'blob:http://localhost/77ab',
+        format: 'png',
+      };
+      r.reader.contents.set('blob:http://localhost/77ab', content);
+      const attaching = r.click('add-attachment');
+      // Each alert waits for the one before it to close.
+      for (let i = 0; i < titles.length; i++) {
+        await vi.waitFor(() => expect(r.dialogs.shown).toHaveLength(i + 1));
+        expect(r.dialogs.shown[i].title).toBe(titles[i]);
+        r.dialogs.closeAlert();
+      }
+      await attaching;
+      await r.settle();
+      expect(r.dialogs.shown).toHaveLength(titles.length);
       expect(r.page.files()).toEqual([]);
     });
 
@@ -837,9 +979,10 @@ describe('NewPage', () => {
             linkURL: 'http://school.example/form',
             expiryDate: '2030-02-10T21:59:59.000Z',
             isSentToAllParentGuardians: true,
+            // In the order the files were added, though map.jpg's upload answered first.
             attachments: [
-              { storeItemId: 71, fileName: 'map.jpg' },
               { storeItemId: 'store-70', fileName: 'slip.pdf' },
+              { storeItemId: 71, fileName: 'map.jpg' },
             ],
             linkedImage: { storeItemId: 72, fileName: r.page.image.fileName },
           },

@@ -32,7 +32,7 @@ import {
   trashOutline,
   videocam,
 } from 'ionicons/icons';
-import { Observable, Subscription, firstValueFrom, lastValueFrom, map, merge, toArray } from 'rxjs';
+import { Observable, Subscription, firstValueFrom, forkJoin, map } from 'rxjs';
 import { AppConstants } from '../../core/constants';
 import { ApiService } from '../../core/http/api.service';
 import { BackendId, PagedResult, UserData, isProfile } from '../../core/models';
@@ -92,6 +92,7 @@ import {
   isExpiryDisabled,
   isOpenableLink,
   joinedNames,
+  leadingBytes,
   linkedPictureName,
   normaliseSearchText,
   permittedUserTypes,
@@ -317,11 +318,20 @@ export class NewPage implements OnInit {
   // -------------------------------------------------------------------------
   // Recipients
 
-  /** The category choice changed: later searches and the send use its endpoint. */
+  /**
+   * The category choice changed: later searches and the send use its endpoint. Users found
+   * or picked under the other category are dropped, so none of them is sent to as one of this
+   * category; the grades and sections are the school's and stay.
+   */
   protected userTypeOptionSelected(value: string): void {
     this.selectedUserTypeOption.set(value);
     const option = this.userTypeOptions().find((o) => o.id === value);
-    if (option) this.userCategory.set(option.endpoint);
+    if (!option || option.endpoint === this.userCategory()) return;
+    this.userCategory.set(option.endpoint);
+    this.selectedUsers.set([]);
+    this.userPicker()?.clear();
+    this.form().controls.sendTo.setValue(null);
+    this.clearLoadedUsers();
   }
 
   protected classChange(event: SearchableSelectChangeEvent<SchoolClass>): void {
@@ -331,6 +341,7 @@ export class NewPage implements OnInit {
     this.sectionPicker()?.clear();
     this.form().controls.sectionInput.setValue(null);
     this.userPicker()?.clear();
+    this.clearLoadedUsers();
     const grades = asList(event.value);
     for (const grade of grades) {
       this.selectedSchoolClasses.update((ids) => [...ids, grade.schoolClassId]);
@@ -338,8 +349,10 @@ export class NewPage implements OnInit {
     }
   }
 
+  /** The users found for the earlier sections go; the user selection stays. */
   protected sectionChange(event: SearchableSelectChangeEvent<ClassSection>): void {
     this.selectedClassSections.set(asList(event.value).map((s) => s.classSectionId));
+    this.clearLoadedUsers();
   }
 
   protected userSelectionChange(event: SearchableSelectChangeEvent<RecipientUser>): void {
@@ -411,6 +424,7 @@ export class NewPage implements OnInit {
     this.selectedClassSections.set([]);
     this.sectionPicker()?.clear();
     this.form().controls.sectionInput.setValue(null);
+    this.clearLoadedUsers();
   }
 
   protected toggleClassesItems(): void {
@@ -427,6 +441,7 @@ export class NewPage implements OnInit {
     picker?.clear();
     picker?.close();
     this.selectedClassSections.set([]);
+    this.clearLoadedUsers();
   }
 
   protected toggleSectionsItems(): void {
@@ -554,6 +569,22 @@ export class NewPage implements OnInit {
       );
   }
 
+  /**
+   * Forgets the users of the last search, found for another category, grade or section:
+   * the list, its paging and any request still under way. The next search starts afresh.
+   */
+  private clearLoadedUsers(): void {
+    this.cancelUserRequests();
+    this.userList.set([]);
+    this.noResultFound.set('');
+    this.body = undefined;
+    this.currentPage = 1;
+    this.hasMoreData = true;
+    const picker = this.userPicker();
+    picker?.setItems([]);
+    picker?.resetSearch();
+  }
+
   private cancelUserRequests(): void {
     this.searchRequest?.unsubscribe();
     this.pageRequest?.unsubscribe();
@@ -575,6 +606,12 @@ export class NewPage implements OnInit {
     this.formValid.set(form.valid);
     this.onChange();
     this.destroyRef.onDestroy(() => subscription.unsubscribe());
+  }
+
+  /** Enter in the subject moves on to the message; only the send button sends. */
+  protected moveToMessage(event: Event, messageBox: { setFocus(): Promise<void> }): void {
+    event.preventDefault();
+    if (!(event as KeyboardEvent).isComposing) void messageBox.setFocus();
   }
 
   /** Right-to-left layout while the subject or the message holds Arabic script. */
@@ -700,15 +737,18 @@ export class NewPage implements OnInit {
     this.files.update((files) => files.filter((file) => file.fileId !== fileId));
   }
 
-  /** A photo from the attachment sheet is added without the file checks. */
+  /** A photo from the attachment sheet passes the same checks as a chosen file. */
   private async attachPhoto(quality: number, source: 'prompt' | 'camera'): Promise<void> {
     const photo = await this.camera.takePhotoFile(quality, source);
     if (!photo) return;
+    let content;
     try {
-      const content = await this.fileReader.read({ path: photo.address, webPath: photo.webPath });
-      this.appendFile(photoFileName(photo.address, photo.format), content.bytes, content.mimeType);
+      content = await this.fileReader.read({ path: photo.address, webPath: photo.webPath });
     } catch {
-      // a photo that cannot be read is not added
+      return; // a photo that cannot be read is not added
+    }
+    if (await this.validateAttachment(content.mimeType, content.bytes)) {
+      this.appendFile(photoFileName(photo.address, photo.format), content.bytes, content.mimeType);
     }
   }
 
@@ -727,14 +767,23 @@ export class NewPage implements OnInit {
       return;
     }
     const mimeType = content.mimeType || file.mimeType;
-    if (await this.validateAttachment(mimeType, content.size)) {
+    if (await this.validateAttachment(mimeType, content.bytes)) {
       this.appendFile(file.name, content.bytes, mimeType);
     }
   }
 
-  /** Shows each failed check's alert, one after another; true when none failed. */
-  private async validateAttachment(mimeType: string, size: number): Promise<boolean> {
-    const problems = attachmentProblems({ mimeType, size }, this.files().length);
+  /**
+   * Checks a file's type (declared and by its first bytes), size and the number attached,
+   * showing each failed check's alert one after another; true when none failed.
+   */
+  private async validateAttachment(mimeType: string, bytes: Blob): Promise<boolean> {
+    let head: Uint8Array;
+    try {
+      head = await leadingBytes(bytes);
+    } catch {
+      head = new Uint8Array(); // content that cannot be read has no signature
+    }
+    const problems = attachmentProblems({ mimeType, size: bytes.size, head }, this.files().length);
     for (const problem of problems) {
       await this.dialogs.alert(problem.title, problem.message);
     }
@@ -823,18 +872,18 @@ export class NewPage implements OnInit {
     }
   }
 
-  /** Uploads every file at once; the references come in the order the answers arrive. */
-  private uploadAttachments(files: readonly PendingFile[]): Promise<MsgAttachment[]> {
+  /**
+   * Uploads every file at once; the references keep the order in which the files were
+   * added, whichever upload answers first.
+   */
+  private async uploadAttachments(files: readonly PendingFile[]): Promise<MsgAttachment[]> {
     const uploads = files.map((file) =>
       this.upload(file.fileBytes, file.fileName).pipe(
-        map((storeItemId): StoredFileRef => {
-          const ref = { storeItemId, fileName: file.fileName };
-          this.msgAttachments.push(ref);
-          return ref;
-        }),
+        map((storeItemId): StoredFileRef => ({ storeItemId, fileName: file.fileName })),
       ),
     );
-    return lastValueFrom(merge(...uploads).pipe(toArray()));
+    this.msgAttachments = await firstValueFrom(forkJoin(uploads));
+    return this.msgAttachments;
   }
 
   private upload(bytes: Blob, fileName: string): Observable<unknown> {

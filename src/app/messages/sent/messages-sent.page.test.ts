@@ -196,6 +196,83 @@ describe('MessagesSentPage', () => {
     expect(api.argsOf('getSentMessages')[3][0]).toBe('pageNumber=2&recordsPerPage=30');
   });
 
+  it.each([
+    ['the earlier page 2 answers first', false],
+    ['the refresh’s page 1 answers first', true],
+  ])(
+    'drops answers to requests made before a refresh and rebuilds from its page 1: %s',
+    async (_case, refreshFirst) => {
+      const { api, page: screen, ids, settle } = await render();
+      api.respond('getSentMessages', page([5, 4]));
+      await settle();
+      const scroll = control();
+      screen.loadMoreData(eventFrom(scroll));
+      const refresher = control();
+      screen.doRefresh(eventFrom(refresher));
+      // No further page while the refresh is pending: the list is about to be rebuilt.
+      const early = control();
+      screen.loadMoreData(eventFrom(early));
+      expect(early.complete).toHaveBeenCalled();
+      expect(api.argsOf('getSentMessages').map((a) => a[0])).toEqual([
+        'pageNumber=1&recordsPerPage=30',
+        'pageNumber=2&recordsPerPage=30',
+        'pageNumber=1&recordsPerPage=30',
+      ]);
+
+      if (refreshFirst) api.respond('getSentMessages', page([7, 6, 5]), true);
+      api.respond('getSentMessages', page([3, 2]));
+      if (!refreshFirst) api.respond('getSentMessages', page([7, 6, 5]));
+      await settle();
+
+      expect(ids()).toEqual([7, 6, 5]);
+      expect(scroll.complete).toHaveBeenCalled();
+      expect(refresher.complete).toHaveBeenCalledTimes(1);
+      screen.loadMoreData(eventFrom(control()));
+      expect(api.argsOf('getSentMessages')[3][0]).toBe('pageNumber=2&recordsPerPage=30');
+    },
+  );
+
+  it('tests expiry against the time each page arrives, a refresh’s page included', async () => {
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(Date.parse('2030-01-01T10:00:00Z'));
+    try {
+      const { api, page: screen, settle } = await render();
+      const expired = () => screen.messages().map((m) => [m.messageId, !!m.expired]);
+      const noon = message(1, { expiryDate: '2030-01-01T12:00:00' });
+      api.respond('getSentMessages', {
+        items: [noon, message(2, { expiryDate: '2030-01-01T14:00:00Z' })],
+        hasMoreData: true,
+      });
+      await settle();
+      expect(expired()).toEqual([
+        [1, false],
+        [2, false],
+      ]);
+
+      clock.mockReturnValue(Date.parse('2030-01-01T13:00:00Z'));
+      screen.loadMoreData(eventFrom(control()));
+      api.respond('getSentMessages', {
+        items: [message(3, { expiryDate: '2030-01-01T12:30:00' })],
+        hasMoreData: false,
+      });
+      await settle();
+      expect(expired()).toEqual([
+        [1, false],
+        [2, false],
+        [3, true],
+      ]);
+
+      screen.doRefresh(eventFrom(control()));
+      api.respond('getSentMessages', { items: [noon, message(2)], hasMoreData: false });
+      await settle();
+      expect(expired()).toEqual([
+        [1, true],
+        [2, false],
+      ]);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   it('after a failed page completes the scrolling, keeps the list and asks for the same page again', async () => {
     const { api, page: screen, ids, settle } = await render();
     api.respond('getSentMessages', page([2, 1]));

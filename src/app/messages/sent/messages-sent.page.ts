@@ -123,8 +123,11 @@ export class MessagesSentPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
 
-  /** The current time for the expiry test, taken once when the screen is created. */
-  readonly dateNow = Date.now();
+  /**
+   * The current time for the expiry test, taken afresh for each page that arrives (a
+   * refresh's included): this home screen lives long, and messages expire meanwhile.
+   */
+  dateNow = Date.now();
   protected readonly fabs = TYPE_FABS;
 
   /** What the list shows, in display order. */
@@ -138,8 +141,15 @@ export class MessagesSentPage implements OnInit {
   /** Number of the last page asked for, counted from 1. */
   currentPage = 1;
   hasMoreData = true;
-  /** A refresh whose page has not arrived yet, and the page counter before it. */
-  private pendingRefresh: { control: Completable; pageBefore: number } | undefined;
+  /**
+   * Each pull-to-refresh starts a new generation of the list: answers to requests of an
+   * earlier generation are dropped, so the list is rebuilt from the refresh's own page 1.
+   */
+  private generation = 0;
+  /** The pull-to-refresh gestures whose page has not arrived yet. */
+  private pendingRefresh: Completable[] = [];
+  /** Number of the last page the list was built from (0 before any). */
+  private shownPage = 0;
   private backButton: Subscription | undefined;
 
   protected readonly rows = computed<SentRow[]>(() =>
@@ -184,25 +194,31 @@ export class MessagesSentPage implements OnInit {
   /** Asks for page `currentPage`; `scroll` is the infinite scrolling that asked, if any. */
   getSentMessages(scroll?: Completable): void {
     const page = this.currentPage;
+    const generation = this.generation;
+    const current = () => generation === this.generation;
     this.messagesService
       .getSentMessages(sentMessagesQuery(page, SENT_PAGE_SIZE), SENT_PAGE_BODY)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (result) => this.applyPage(result, scroll),
-        error: () => this.recoverFromFailedPage(page, scroll),
+        next: (result) => (current() ? this.applyPage(result, page, scroll) : scroll?.complete()),
+        error: () => (current() ? this.recoverFromFailedPage(page, scroll) : scroll?.complete()),
       });
   }
 
   doRefresh(event: Event): void {
-    const control = event.target as unknown as Completable;
-    const pageBefore = this.pendingRefresh?.pageBefore ?? this.currentPage;
+    this.generation++;
     this.currentPage = 1;
-    this.pendingRefresh = { control, pageBefore };
+    this.pendingRefresh.push(event.target as unknown as Completable);
     this.getSentMessages();
   }
 
   loadMoreData(event: Event): void {
     const scroll = event.target as unknown as Completable;
+    if (this.pendingRefresh.length) {
+      // The list is rebuilt from page 1 when the refresh's page arrives; paging goes on then.
+      void scroll.complete();
+      return;
+    }
     if (!this.hasMoreData) {
       this.infiniteDisabled.set(true);
       void scroll.complete();
@@ -231,27 +247,27 @@ export class MessagesSentPage implements OnInit {
     if (this.router.url === SENT_ROUTE) void this.appEvents.exitApp();
   }
 
-  private applyPage(result: PagedResult<SentMessage>, scroll?: Completable): void {
+  /** A page of the current generation arrived; while a refresh is pending it is its page 1. */
+  private applyPage(result: PagedResult<SentMessage>, page: number, scroll?: Completable): void {
+    this.dateNow = Date.now();
     this.sentMessages.set(result);
     this.hasMoreData = result.hasMoreData;
     this.loadFailed.set(false);
-    const refresh = this.pendingRefresh;
-    if (refresh) {
+    const refreshed = this.pendingRefresh.length > 0;
+    if (refreshed) {
       this.messages.set([]);
       this.infiniteDisabled.set(false);
     }
     this.messages.update((shown) => appendPage(shown, result.items ?? [], this.dateNow));
+    this.shownPage = page;
     void scroll?.complete();
-    if (refresh) {
-      void refresh.control.complete();
-      this.pendingRefresh = undefined;
-    }
+    if (refreshed) this.completeRefresh();
   }
 
   /**
    * A page did not arrive (the backend client has told the user): the list stays as it
-   * was, the indicator that asked is completed and the counter goes back, so the same
-   * page is asked for again next time.
+   * was, the indicator that asked is completed and the counter goes back to the last page
+   * shown, so paging goes on from there.
    */
   private recoverFromFailedPage(page: number, scroll?: Completable): void {
     if (scroll) {
@@ -259,13 +275,16 @@ export class MessagesSentPage implements OnInit {
       void scroll.complete();
       return;
     }
-    const refresh = this.pendingRefresh;
-    if (refresh) {
-      this.pendingRefresh = undefined;
-      if (this.currentPage === 1) this.currentPage = refresh.pageBefore;
-      void refresh.control.complete();
+    if (this.pendingRefresh.length) {
+      this.currentPage = this.shownPage;
+      this.completeRefresh();
     }
     if (!this.sentMessages()) this.loadFailed.set(true);
+  }
+
+  private completeRefresh(): void {
+    for (const control of this.pendingRefresh) void control.complete();
+    this.pendingRefresh = [];
   }
 }
 

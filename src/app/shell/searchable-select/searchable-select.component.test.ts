@@ -193,7 +193,7 @@ describe('SearchableSelectComponent', () => {
     expect(field().textContent?.trim()).toBe('Choose grades');
   });
 
-  it('filters its own entries case-insensitively and ticks or unticks only those shown', async () => {
+  it('filters its own entries case-insensitively and ticks or unticks all of them, shown or not', async () => {
     await render();
     host.control.setValue([GRADES[3]]);
     await openPicker();
@@ -202,11 +202,15 @@ describe('SearchableSelectComponent', () => {
     expect(shownTexts()).toEqual(['Grade 1', 'Grade 10']);
     expect(host.searches).toEqual([]);
 
-    host.picker().toggleItems(true);
-    expect(host.picker().itemsToConfirm).toEqual([GRADES[3], GRADES[0], GRADES[2]]);
-
+    // The ticked "Kindergarten" is filtered out; "Deselect All" still unticks it.
     host.picker().toggleItems(false);
-    expect(host.picker().itemsToConfirm).toEqual([GRADES[3]]);
+    expect(host.picker().itemsToConfirm).toEqual([]);
+
+    host.picker().toggleItems(true);
+    expect(host.picker().itemsToConfirm).toEqual(GRADES);
+    expect(shownTexts()).toEqual(['Grade 1', 'Grade 10']);
+    host.picker().toggleItems(true);
+    expect(host.picker().itemsToConfirm).toEqual(GRADES);
 
     await type('nothing like it');
     expect(shownTexts()).toEqual([]);
@@ -281,6 +285,24 @@ describe('SearchableSelectComponent', () => {
     host.picker().setItems([GRADES[0]]);
     await settle();
     expect(scroller.disabled).toBe(false);
+  });
+
+  it('forgets a search on reset: empty box, no search under way, no "nothing found"', async () => {
+    await render((h) => {
+      h.serverSearch.set(true);
+      h.withTemplates.set(true);
+      h.items.set([]);
+    });
+    await openPicker();
+    await type('Smi');
+    host.picker().startSearch();
+    await settle();
+
+    host.picker().resetSearch();
+    await settle();
+    expect(modal()?.querySelector('.busy')).toBeNull();
+    expect(modal()?.querySelector('.nobody')).toBeNull();
+    expect((modal()?.querySelector('ion-searchbar') as HTMLIonSearchbarElement).value).toBe('');
   });
 
   it('disables its entries while loading', async () => {

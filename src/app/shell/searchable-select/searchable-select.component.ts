@@ -266,11 +266,18 @@ export class SearchableSelectComponent<
     this.onChange(this.toValue([]));
   }
 
-  /** Ticks (true) or unticks (false) every entry shown. */
+  /**
+   * Ticks (true) or unticks (false) every entry on offer, whether or not the search text
+   * shows it: "Select All" / "Deselect All" act on all items, as their labels say.
+   */
   toggleItems(ticked: boolean): void {
-    const shown = this.shownItems();
-    const rest = this.ticked().filter((item) => !shown.some((s) => this.same(s, item)));
-    this.ticked.set(ticked ? [...rest, ...shown] : rest);
+    if (!ticked) {
+      this.ticked.set([]);
+      return;
+    }
+    const all = this.sourceItems();
+    const rest = this.ticked().filter((item) => !all.some((s) => this.same(s, item)));
+    this.ticked.set([...rest, ...all]);
   }
 
   showLoading(): void {
@@ -288,6 +295,14 @@ export class SearchableSelectComponent<
   }
 
   endSearch(): void {
+    this.isSearching.set(false);
+  }
+
+  /** Forgets the search: an empty search box, no search under way, no load in progress. */
+  resetSearch(): void {
+    this.endInfiniteScroll();
+    this.searchText.set('');
+    this.hasSearched.set(false);
     this.isSearching.set(false);
   }
 
