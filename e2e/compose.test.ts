@@ -1,7 +1,7 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { getAccessToken, signIn } from './helpers/auth';
 import { seriousA11yViolations } from './helpers/axe';
-import { closeDialog, expectDialog } from './helpers/dialogs';
+import { closeDialog, expectDialog, expectDialogsInTurn } from './helpers/dialogs';
 import {
   callApi,
   FEATURED_TITLES,
@@ -16,6 +16,19 @@ import { getRequests, LoggedRequest, markRequests, waitForRequest } from './help
 // Writing and sending messages in a phone browser against the stand-in backend.
 
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
+const TYPE_ALERT = ['Invalid file type!', 'You can only attach images and PDF documents.'] as const;
+const SIZE_ALERT = [
+  'Alert!',
+  'The file exceeds the 2MB limit. Please choose another file.',
+] as const;
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** A file of exactly `size` bytes that begins as a real file of its kind does. */
+function sized(head: Buffer, size: number): Buffer {
+  const bytes = Buffer.alloc(size, 0x20);
+  head.copy(bytes, 0, 0, Math.min(head.length, size));
+  return bytes;
+}
 
 interface Grade {
   schoolClassId: number;
@@ -55,14 +68,30 @@ async function chooseGrade(page: Page, name: string): Promise<void> {
   await expect(page.getByRole('button', { name: /^Grades/ })).toContainText(name);
 }
 
-async function attachFile(
-  page: Page,
-  file: { name: string; mimeType: string; buffer: Buffer },
-): Promise<void> {
+interface FileToAttach {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/** Attaches a file through the attachment sheet; answers the chooser's accept list. */
+async function attachFile(page: Page, file: FileToAttach): Promise<string | null> {
+  return attachThrough(page, 'Choose from files', file);
+}
+
+/** "Take a photo" from the attachment sheet; in a browser the camera is a file input. */
+async function takePhoto(page: Page, file: FileToAttach): Promise<void> {
+  await attachThrough(page, 'Take a photo', file);
+}
+
+async function attachThrough(page: Page, option: string, file: FileToAttach) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Attach files' }).click();
-  await page.getByRole('button', { name: 'Choose from files' }).click();
-  await (await chooser).setFiles(file);
+  await page.getByRole('button', { name: option }).click();
+  const opened = await chooser;
+  const accept = await opened.element().getAttribute('accept');
+  await opened.setFiles(file);
+  return accept;
 }
 
 /** A JPEG of the given size, drawn by the browser. */
@@ -348,14 +377,20 @@ test('a PNG, a file over 2097152 bytes and a sixth file are refused with their a
   page,
 }) => {
   await openCompose(page, '2');
-  await attachFile(page, { name: 'chart.png', mimeType: 'image/png', buffer: Buffer.alloc(64) });
+  const accept = await attachFile(page, {
+    name: 'chart.png',
+    mimeType: 'image/png',
+    buffer: sized(PNG_SIGNATURE, 64),
+  });
+  // The chooser offers only what is accepted; a PNG chosen anyway is refused.
+  expect(accept).toBe('.jpg,.jpeg,.pdf');
   await expectDialog(page, 'Invalid file type!', 'You can only attach images and PDF documents.');
   await closeDialog(page);
 
   await attachFile(page, {
     name: 'big.pdf',
     mimeType: 'application/pdf',
-    buffer: Buffer.alloc(2097153),
+    buffer: sized(PDF, 2097153),
   });
   await expectDialog(page, 'Alert!', 'The file exceeds the 2MB limit. Please choose another file.');
   await closeDialog(page);
@@ -364,7 +399,7 @@ test('a PNG, a file over 2097152 bytes and a sixth file are refused with their a
   await attachFile(page, {
     name: 'exact.pdf',
     mimeType: 'application/pdf',
-    buffer: Buffer.alloc(2097152),
+    buffer: sized(PDF, 2097152),
   });
   await expect(compose(page).getByTestId('attachment')).toHaveCount(1);
   for (let i = 2; i <= 5; i++) {
@@ -379,6 +414,210 @@ test('a PNG, a file over 2097152 bytes and a sixth file are refused with their a
 
   await page.getByRole('button', { name: 'Remove doc3.pdf' }).click();
   await expect(compose(page).getByTestId('attachment')).toHaveCount(4);
+});
+
+test('files whose contents are not of their declared type are refused and never uploaded', async ({
+  page,
+}) => {
+  await openCompose(page, '2');
+  const liars: FileToAttach[] = [
+    // A Windows program ("MZ") named and declared as a PDF.
+    { name: 'invoice.pdf', mimeType: 'application/pdf', buffer: sized(Buffer.from('MZ'), 4096) },
+    {
+      name: 'holiday.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'),
+    },
+    { name: 'empty.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(0) },
+  ];
+  for (const file of liars) {
+    await attachFile(page, file);
+    await expectDialog(page, 'Invalid file type!', 'You can only attach images and PDF documents.');
+    await closeDialog(page);
+  }
+  await expect(compose(page).getByTestId('attachment')).toHaveCount(0);
+
+  // Type first, then size, as for any file.
+  await attachFile(page, {
+    name: 'padded.pdf',
+    mimeType: 'application/pdf',
+    buffer: Buffer.alloc(2097153),
+  });
+  await expectDialogsInTurn(page, [TYPE_ALERT, SIZE_ALERT]);
+
+  await attachFile(page, {
+    name: 'real.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await jpeg(page, 8, 8),
+  });
+  await expect(compose(page).getByTestId('attachment')).toHaveCount(1);
+  await write(page, 'Holiday', 'Pictures from the trip.');
+  const since = await markRequests();
+  await send(page, 'Are you sure you want to send to all school grades?');
+  await expectDialog(page, '', 'Message sent!');
+  const uploads = await getRequests({ method: 'POST', path: '/api/messages/upload', since });
+  expect(uploads.map((u) => u.parts?.[0].filename)).toEqual(['real.jpg']);
+});
+
+test('a photo from the attachment sheet passes the same checks, in the same order, as a file', async ({
+  page,
+}) => {
+  await openCompose(page, '2');
+  const since = await markRequests();
+  await takePhoto(page, {
+    name: 'screenshot.png',
+    mimeType: 'image/png',
+    buffer: sized(PNG_SIGNATURE, 2_300_000),
+  });
+  await expectDialogsInTurn(page, [TYPE_ALERT, SIZE_ALERT]);
+
+  await takePhoto(page, {
+    name: 'big.jpg',
+    mimeType: 'image/jpeg',
+    buffer: sized(await jpeg(page, 8, 8), 2097153),
+  });
+  await expectDialog(page, 'Alert!', 'The file exceeds the 2MB limit. Please choose another file.');
+  await closeDialog(page);
+  await expect(compose(page).getByTestId('attachment')).toHaveCount(0);
+
+  await takePhoto(page, {
+    name: 'board.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await jpeg(page, 64, 48),
+  });
+  await expect(compose(page).getByTestId('attachment')).toHaveCount(1);
+  await write(page, 'The board', 'Today’s homework.');
+  await send(page, 'Are you sure you want to send to all school grades?');
+  await expectDialog(page, '', 'Message sent!');
+  const uploads = await getRequests({ method: 'POST', path: '/api/messages/upload', since });
+  expect(uploads).toHaveLength(1);
+  expect(uploads[0].parts?.[0]).toMatchObject({ contentType: 'image/jpeg' });
+});
+
+test('attachments are sent in the order they were added, whichever upload answers first', async ({
+  page,
+}) => {
+  await openCompose(page, '2');
+  await write(page, 'Forms', 'Three forms to sign.');
+  const names = ['first.pdf', 'second.pdf', 'third.pdf'];
+  for (const name of names) {
+    await attachFile(page, { name, mimeType: 'application/pdf', buffer: PDF });
+  }
+  // Only the first upload is slow, so the others answer before it.
+  await setFault({ method: 'POST', path: '/api/messages/upload', delayMs: 1500 });
+  const since = await markRequests();
+  await send(page, 'Are you sure you want to send to all school grades?');
+  await expectDialog(page, '', 'Message sent!');
+
+  const uploads = await getRequests({ method: 'POST', path: '/api/messages/upload', since });
+  expect(uploads).toHaveLength(3);
+  expect(uploads.filter((u) => u.faultId)).toHaveLength(1);
+  const [sent] = await sendRequests(since);
+  const body = JSON.parse(sent.rawBody ?? '{}');
+  expect(body.message.attachments.map((a: { fileName: string }) => a.fileName)).toEqual(names);
+});
+
+test('switching the category drops the users picked under the other one', async ({ page }) => {
+  await openCompose(page, '2');
+  await page.getByRole('button', { name: /^Users/ }).click();
+  const picker = page.locator('ion-modal').filter({ hasText: 'Users' }).last();
+  await picker.getByPlaceholder('Search users').fill('hughes');
+  await expect(picker.locator('ion-checkbox').first()).toBeVisible();
+  await picker.locator('ion-checkbox').first().click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: /^Users/ })).toContainText('Hughes');
+
+  await compose(page).getByTestId('user-type-row').locator('ion-select').click();
+  await page.locator('ion-popover').getByRole('radio', { name: 'Students' }).click();
+  await expect(compose(page).getByTestId('include-all-row')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Users/ })).not.toContainText('Hughes');
+
+  // The users picker starts empty for the new category.
+  await page.getByRole('button', { name: /^Users/ }).click();
+  await expect(picker.locator('ion-checkbox')).toHaveCount(0);
+  await expect(picker.getByPlaceholder('Search users')).toHaveValue('');
+  await picker.getByRole('button', { name: 'Cancel' }).click();
+
+  await write(page, 'Exam timetable', 'The timetable is on the board.');
+  const since = await markRequests();
+  await send(page, 'Are you sure you want to send to all school grades?');
+  await expectDialog(page, '', 'Message sent!');
+  const [sent] = await sendRequests(since);
+  expect(sent.path).toBe('/api/admin/messages/entities/students');
+  expect(Object.keys(JSON.parse(sent.rawBody ?? '{}'))).toEqual(['orvelEntityCode', 'message']);
+  expect(sent.status).toBe(200);
+});
+
+test('a grade change empties the users found for the earlier grades', async ({ page }) => {
+  await openCompose(page, '2');
+  await chooseGrade(page, 'Grade 1');
+  await page.getByRole('button', { name: /^Users/ }).click();
+  const picker = page.locator('ion-modal').filter({ hasText: 'Users' }).last();
+  await picker.getByPlaceholder('Search users').fill('a');
+  await expect(picker.locator('ion-checkbox').first()).toBeVisible();
+  await picker.getByRole('button', { name: 'Cancel' }).click();
+
+  await chooseGrade(page, 'Grade 2');
+  await page.getByRole('button', { name: /^Users/ }).click();
+  await expect(picker.getByPlaceholder('Search users')).toHaveValue('');
+  await expect(picker.locator('ion-checkbox')).toHaveCount(0);
+  // A new search asks for the grades chosen now.
+  const since = await markRequests();
+  await picker.getByPlaceholder('Search users').fill('a');
+  const search = await waitForRequest({ method: 'POST', path: '/api/users/guardians', since });
+  expect(JSON.parse(search.rawBody ?? '{}').schoolClassIds).toHaveLength(2);
+});
+
+test('"Select All" and "Deselect All" act on every grade, whatever the search shows', async ({
+  page,
+}) => {
+  await openCompose(page, '2');
+  await chooseGrade(page, 'Grade 1');
+  await page.getByRole('button', { name: /^Grades/ }).click();
+  const picker = page.locator('ion-modal').filter({ hasText: 'Grade' }).last();
+  // The ticked grade is filtered out; the button still reads and acts on all grades.
+  await picker.getByPlaceholder('Search').fill('KG');
+  await expect(picker.locator('ion-checkbox')).toHaveCount(2);
+  await picker.getByRole('button', { name: 'Deselect All' }).click();
+  await expect(picker.getByRole('button', { name: 'Select All' })).toBeVisible();
+  await expect(picker.getByRole('button', { name: 'OK' })).toBeDisabled();
+
+  await picker.getByRole('button', { name: 'Select All' }).click();
+  await expect(picker.getByRole('button', { name: 'Deselect All' })).toBeVisible();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: /^Grades/ })).toContainText(
+    SEED_FACTS.grades.join(', '),
+  );
+});
+
+test('a link of white space only is refused in the dialog', async ({ page }) => {
+  await openCompose(page, '2');
+  await page.getByRole('button', { name: 'Add link' }).click();
+  const prompt = page.locator('ion-alert').filter({ hasText: 'Add Link' });
+  await prompt.getByPlaceholder('Text to display').fill('Form');
+  await prompt.getByPlaceholder('Full URL (http://)').fill('   ');
+  await prompt.getByRole('button', { name: 'Ok' }).click();
+  await expect(prompt).toBeVisible();
+  await expect(compose(page).getByTestId('link')).toHaveCount(0);
+
+  await prompt.getByPlaceholder('Full URL (http://)').fill('school.example/form');
+  await prompt.getByRole('button', { name: 'Ok' }).click();
+  await expect(prompt).toHaveCount(0);
+  await expect(compose(page).getByTestId('link')).toContainText('Form');
+});
+
+test('Enter in "Subject:" moves on to the message and sends nothing', async ({ page }) => {
+  await openCompose(page, '2');
+  await page.getByLabel('Subject:').fill('Sports day');
+  await page.getByRole('textbox', { name: 'Message' }).fill('Bring water.');
+  await page.getByLabel('Subject:').press('Enter');
+  await expect(page.getByRole('textbox', { name: 'Message' })).toBeFocused();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.getByLabel('Subject:')).toHaveValue('Sports day');
+  await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue('Bring water.');
+
+  await send(page, 'Are you sure you want to send to all school grades?');
+  await expectDialog(page, '', 'Message sent!');
 });
 
 test('an Arabic title lays out the subject and the message right to left', async ({ page }) => {

@@ -215,6 +215,43 @@ test.describe('sent messages', () => {
     expect(refresh.rawQuery).toBe('pageNumber=1&recordsPerPage=30');
   });
 
+  test('a refresh overlapping a slow further page rebuilds the list from its own page 1', async ({
+    page,
+  }) => {
+    const token = await getAccessToken();
+    const first = await sentPage(token, 1);
+    await signIn(page);
+    await expect(sentItems(page)).toHaveCount(30);
+
+    // Page 2 is slow and the refresh's page 1 slower, so page 2 answers while the refresh waits.
+    await setFault({ method: 'POST', path: SENT_PATH, query: { pageNumber: '2' }, delayMs: 1500 });
+    await setFault({ method: 'POST', path: SENT_PATH, query: { pageNumber: '1' }, delayMs: 3000 });
+    const since = await markRequests();
+    await scrollToEnd(sentScreen(page));
+    await expect
+      .poll(async () => (await getRequests({ method: 'POST', path: SENT_PATH, since })).length)
+      .toBe(1);
+    await pullToRefresh(page, sentScreen(page));
+    await expect(sentScreen(page).locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
+
+    const [further] = await getRequests({ method: 'POST', path: SENT_PATH, since });
+    await waitForRequest({ method: 'POST', path: SENT_PATH, since: further.seq }, 10_000);
+    await expect(sentScreen(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await expect(sentItems(page)).toHaveCount(30);
+    await expect(sentItems(page).first()).toHaveAttribute(
+      'data-message-id',
+      String(first.items[0].messageId),
+    );
+    const pages = (await getRequests({ method: 'POST', path: SENT_PATH, since })).map(
+      (r) => r.rawQuery,
+    );
+    expect(pages).toEqual([2, 1].map((n) => `pageNumber=${n}&recordsPerPage=30`));
+
+    // Paging goes on from the refreshed page 1.
+    await scrollToEnd(sentScreen(page));
+    await expect(sentItems(page)).toHaveCount(60);
+  });
+
   test('a failed further page and a failed refresh leave the list usable', async ({ page }) => {
     await signIn(page);
     await expect(sentItems(page)).toHaveCount(30);

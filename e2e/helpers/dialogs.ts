@@ -19,3 +19,18 @@ export async function closeDialog(page: Page, button = 'OK'): Promise<void> {
   await dialog(page).getByRole('button', { name: button }).click();
   await expect(dialog(page)).toHaveCount(0);
 }
+
+/**
+ * Dialogs that follow one another, each shown alone with its title and message and
+ * closed with "OK" before the next opens; none is left open afterwards.
+ */
+export async function expectDialogsInTurn(
+  page: Page,
+  dialogs: readonly (readonly [header: string, message: string])[],
+): Promise<void> {
+  for (const [header, message] of dialogs) {
+    await expectDialog(page, header, message);
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+  }
+  await expect(dialog(page)).toHaveCount(0);
+}
