@@ -224,8 +224,8 @@ test.describe('sent messages', () => {
     await expect(sentItems(page)).toHaveCount(30);
 
     // Page 2 is slow and the refresh's page 1 slower, so page 2 answers while the refresh waits.
-    await setFault({ method: 'POST', path: SENT_PATH, query: { pageNumber: '2' }, delayMs: 1500 });
-    await setFault({ method: 'POST', path: SENT_PATH, query: { pageNumber: '1' }, delayMs: 3000 });
+    await setFault({ method: 'POST', path: SENT_PATH, query: { pageNumber: '2' }, delayMs: 3000 });
+    await setFault({ method: 'POST', path: SENT_PATH, query: { pageNumber: '1' }, delayMs: 5000 });
     const since = await markRequests();
     await scrollToEnd(sentScreen(page));
     await expect
@@ -235,13 +235,15 @@ test.describe('sent messages', () => {
     await expect(sentScreen(page).locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
 
     const [further] = await getRequests({ method: 'POST', path: SENT_PATH, since });
+    // The overlap this test is about: the refresh started while page 2 was still on its way.
+    expect(further.status).toBeUndefined();
     await waitForRequest({ method: 'POST', path: SENT_PATH, since: further.seq }, 10_000);
-    await expect(sentScreen(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
-    await expect(sentItems(page)).toHaveCount(30);
     await expect(sentItems(page).first()).toHaveAttribute(
       'data-message-id',
       String(first.items[0].messageId),
     );
+    await expect(sentScreen(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await expect(sentItems(page)).toHaveCount(30);
     const pages = (await getRequests({ method: 'POST', path: SENT_PATH, since })).map(
       (r) => r.rawQuery,
     );
