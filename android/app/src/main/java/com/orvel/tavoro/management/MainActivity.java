@@ -1,0 +1,5 @@
+package com.orvel.tavoro.management;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
