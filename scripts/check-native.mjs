@@ -67,15 +67,29 @@ function appId() {
 
 // --- build and sync --------------------------------------------------------
 
-function buildAndSync() {
-  run('npm', ['run', 'build', '--silent'], 'web build');
-  // The Capacitor CLI 8 refuses Node 20; npx fetches a Node 22 for this one command.
-  run('npx', ['-y', '-p', 'node@22', '-c', 'cap sync'], 'cap sync with Node 22');
-  const changed = execFileSync(
+function changedNativeFiles() {
+  return execFileSync(
     'git',
     ['status', '--porcelain', '--untracked-files=all', '--', 'android', 'ios'],
     { cwd: root, encoding: 'utf8' },
   ).trim();
+}
+
+function buildAndSync() {
+  // The sync is compared with the committed projects, so it must start from them.
+  const before = changedNativeFiles();
+  if (before) {
+    console.error('check-native: android/ or ios/ has changes that are not committed:');
+    console.error(before);
+    console.error(
+      'Commit or stash them first (`npm run test:native` checks the files as they are).',
+    );
+    process.exit(1);
+  }
+  run('npm', ['run', 'build', '--silent'], 'web build');
+  // The Capacitor CLI 8 refuses Node 20; npx fetches a Node 22 for this one command.
+  run('npx', ['-y', '-p', 'node@22', '-c', 'cap sync'], 'cap sync with Node 22');
+  const changed = changedNativeFiles();
   if (changed) {
     console.error('check-native: `cap sync` changed the committed native projects:');
     console.error(changed);
