@@ -1,5 +1,6 @@
 import { OidcClient } from './oidc-client';
 import { OidcEvent, OidcListener, OidcListenerHandle, TokenResponse } from './oidc-events';
+import { OidcListeners } from './oidc-listeners';
 
 type OidcClientSurface = Pick<
   OidcClient,
@@ -15,9 +16,7 @@ type OidcClientSurface = Pick<
 /** Records calls; `emit` reports an event the way the client does, latest one replayed. */
 export class FakeOidcClient implements OidcClientSurface {
   readonly calls: string[] = [];
-  private readonly listeners = new Map<number, OidcListener>();
-  private latest: OidcEvent | undefined;
-  private nextId = 1;
+  private readonly listeners = new OidcListeners();
   private readonly claimed = new WeakSet<TokenResponse>();
 
   async beginSignIn(): Promise<void> {
@@ -33,13 +32,10 @@ export class FakeOidcClient implements OidcClientSurface {
     this.calls.push('completeSignOut');
   }
   attachListener(listener: OidcListener): OidcListenerHandle {
-    const handle = { id: this.nextId++ };
-    this.listeners.set(handle.id, listener);
-    if (this.latest) listener(this.latest);
-    return handle;
+    return this.listeners.attach(listener);
   }
   detachListener(handle: OidcListenerHandle): void {
-    this.listeners.delete(handle.id);
+    this.listeners.detach(handle);
   }
   claimSignIn(tokens: TokenResponse): boolean {
     if (this.claimed.has(tokens)) return false;
@@ -47,8 +43,7 @@ export class FakeOidcClient implements OidcClientSurface {
     return true;
   }
   emit(event: OidcEvent): void {
-    this.latest = event;
-    for (const listener of [...this.listeners.values()]) listener(event);
+    this.listeners.report(event);
   }
   get listenerCount(): number {
     return this.listeners.size;

@@ -12,6 +12,7 @@ import {
   OidcListenerHandle,
   TokenResponse,
 } from './oidc-events';
+import { OidcListeners } from './oidc-listeners';
 import { SecureSessionStore } from './secure-session-store';
 import { codeChallengeOf, randomUrlSafeValue } from './pkce';
 import { PAGE_LOCATION, SignInBrowser } from './sign-in-browser';
@@ -55,9 +56,7 @@ export class OidcClient {
 
   private metadata: Promise<oauth.AuthorizationServer> | undefined;
   private tokens: TokenResponse | undefined;
-  private latest: OidcEvent | undefined;
-  private readonly listeners = new Map<number, OidcListener>();
-  private nextListenerId = 1;
+  private readonly listeners = new OidcListeners();
   /** Redirect URLs already taken up this run: a redirect delivered twice is redeemed once. */
   private readonly takenRedirects = new Set<string>();
   /** Sign-ins whose token a screen has already acted on. */
@@ -199,14 +198,11 @@ export class OidcClient {
    * Keep the handle to detach it.
    */
   attachListener(listener: OidcListener): OidcListenerHandle {
-    const handle = { id: this.nextListenerId++ };
-    this.listeners.set(handle.id, listener);
-    if (this.latest) deliver(listener, this.latest);
-    return handle;
+    return this.listeners.attach(listener);
   }
 
   detachListener(handle: OidcListenerHandle): void {
-    this.listeners.delete(handle.id);
+    this.listeners.detach(handle);
   }
 
   /**
@@ -271,16 +267,7 @@ export class OidcClient {
   }
 
   private report(event: OidcEvent): void {
-    this.latest = event;
-    for (const listener of [...this.listeners.values()]) deliver(listener, event);
-  }
-}
-
-function deliver(listener: OidcListener, event: OidcEvent): void {
-  try {
-    listener(event);
-  } catch (error) {
-    console.error('An OidcClient listener failed', error);
+    this.listeners.report(event);
   }
 }
 
