@@ -17,13 +17,8 @@ const LAYERS = {
   messages: ['auth'],
 };
 const COMPOSITION = ['frame', 'app\\.routes', 'app\\.config'];
-/** Files that still break the layering until they move: the frame and the sign-out hand-over. */
-const NOT_YET_LAYERED = [
-  'src/app/core/frame/**',
-  'src/app/core/admin/**',
-  'src/app/core/session/oidc-client.loader.ts',
-  'src/app/core/session/logout.test.ts',
-];
+/** The composition layer's files still inside core/ until they move out. */
+const NOT_YET_LAYERED = ['src/app/core/frame/**', 'src/app/core/admin/**'];
 
 function layerRules([folder, above]) {
   // A relative import leading out of the current folder into one of the forbidden ones.

@@ -14,6 +14,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
+import { provideIdentitySignOut } from './auth/oidc/oidc-client.loader';
 import { AppShellConfig } from './core/config/app-shell.config';
 import { errorInterceptor } from './core/http/error.interceptor';
 import { tokenInterceptor } from './core/http/token.interceptor';
@@ -23,6 +24,7 @@ import { DraftRestoreService } from './messages/drafts/draft-restore.service';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
+    provideIdentitySignOut(),
     // The token interceptor runs first on the way out, the error interceptor second.
     provideHttpClient(withInterceptors([tokenInterceptor, errorInterceptor])),
     provideAppInitializer(() => AppShellConfig.load(inject(HttpClient))),

@@ -33,7 +33,7 @@ import { PlatformService } from '../native/platform.service';
 import { SystemUiService } from '../native/system-ui.service';
 import { AuthenticationService } from '../session/authentication.service';
 import { DeviceService } from '../session/device.service';
-import { getOidcClient } from '../session/oidc-client.loader';
+import { getOidcClient } from '../../auth/oidc/oidc-client.loader';
 import { UserService } from '../session/user.service';
 import { StorageService } from '../storage/storage.service';
 import { ADMIN_PAGES, MenuEntry } from './menu';

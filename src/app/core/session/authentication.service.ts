@@ -6,7 +6,7 @@ import { DeviceInfo, UserInfo } from '../models';
 import { SharedService } from '../shared.service';
 import { StorageService } from '../storage/storage.service';
 import { DeviceService } from './device.service';
-import { getOidcClient } from './oidc-client.loader';
+import { IDENTITY_SIGN_OUT } from './identity-sign-out';
 import { hasPermission } from './permissions';
 import { SIGN_OUT_HOOKS } from './sign-out-hooks';
 import { UserService } from './user.service';
@@ -23,7 +23,8 @@ export class AuthenticationService {
   private readonly nav = inject(NavController);
   private readonly devices = inject(DeviceService);
   private readonly signOutHooks = inject(SIGN_OUT_HOOKS);
-  /** The sign-in client and the overlay are loaded when needed, keeping them out of start-up. */
+  /** The identity server's sign-out and the overlay are loaded when needed, out of start-up. */
+  private readonly identitySignOut = inject(IDENTITY_SIGN_OUT);
   private readonly injector = inject(Injector);
   /** Counts the sessions ended by clearing storage; a request notes the one it was sent in. */
   private sessionsEnded = 0;
@@ -104,7 +105,7 @@ export class AuthenticationService {
       await overlay.dismiss();
       return;
     }
-    const oidc = await getOidcClient(this.injector);
+    const oidc = await this.identitySignOut();
     this.clearStorage();
     void oidc.beginSignOut();
     void oidc.completeSignOut();

@@ -6,8 +6,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { FakeLoadingController, FakeNavController } from '../ionic-controllers.fake';
-import { OidcClient } from '../../auth/oidc/oidc-client';
-import { FakeOidcClient } from '../../auth/oidc/oidc-client.fake';
 import { AppConstants, TOKEN_KEY } from '../constants';
 import { DeviceInfo } from '../models';
 import { PreferencesService } from '../native/preferences.service';
@@ -15,6 +13,7 @@ import { SecureStorageService } from '../native/secure-storage.service';
 import { FakePreferencesService, FakeSecureStorageService } from '../native/testing';
 import { StorageService } from '../storage/storage.service';
 import { AuthenticationService } from './authentication.service';
+import { IDENTITY_SIGN_OUT, IdentitySignOut } from './identity-sign-out';
 import { UserService } from './user.service';
 
 const DEVICE: DeviceInfo = {
@@ -30,6 +29,17 @@ const DEVICE: DeviceInfo = {
   badge: 0,
 };
 
+/** Records the identity server's part of the sign-out. */
+class FakeIdentitySignOut implements IdentitySignOut {
+  readonly calls: string[] = [];
+  async beginSignOut(): Promise<void> {
+    this.calls.push('beginSignOut');
+  }
+  async completeSignOut(): Promise<void> {
+    this.calls.push('completeSignOut');
+  }
+}
+
 const DELETE_URL = `${environment.apiUrl}/api/devices?applicationId=2&uUID=uuid%207%2F8`;
 
 describe('AuthenticationService.logout', () => {
@@ -37,7 +47,7 @@ describe('AuthenticationService.logout', () => {
   let http: HttpTestingController;
   let loading: FakeLoadingController;
   let nav: FakeNavController;
-  let oidc: FakeOidcClient;
+  let oidc: FakeIdentitySignOut;
   let storage: StorageService;
   let auth: AuthenticationService;
 
@@ -46,14 +56,14 @@ describe('AuthenticationService.logout', () => {
     log = [];
     loading = new FakeLoadingController(log);
     nav = new FakeNavController(log);
-    oidc = new FakeOidcClient();
+    oidc = new FakeIdentitySignOut();
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: LoadingController, useValue: loading },
         { provide: NavController, useValue: nav },
-        { provide: OidcClient, useValue: oidc },
+        { provide: IDENTITY_SIGN_OUT, useValue: () => Promise.resolve(oidc) },
         { provide: PreferencesService, useValue: new FakePreferencesService() },
         { provide: SecureStorageService, useValue: new FakeSecureStorageService() },
       ],

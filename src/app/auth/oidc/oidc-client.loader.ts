@@ -1,0 +1,23 @@
+import { Injector, Provider, inject } from '@angular/core';
+import { IDENTITY_SIGN_OUT } from '../../core/session/identity-sign-out';
+import type { OidcClient } from './oidc-client';
+
+/**
+ * The app's sign-in client, loaded on first use so that the OpenID Connect
+ * library stays out of the code needed to show the first screen.
+ */
+export async function getOidcClient(injector: Injector): Promise<OidcClient> {
+  const { OidcClient } = await import('./oidc-client');
+  return injector.get(OidcClient);
+}
+
+/** Hands the sign-in client's sign-out to core's full sign-out. */
+export function provideIdentitySignOut(): Provider {
+  return {
+    provide: IDENTITY_SIGN_OUT,
+    useFactory: () => {
+      const injector = inject(Injector);
+      return () => getOidcClient(injector);
+    },
+  };
+}
