@@ -1,8 +1,8 @@
 import { Routes } from '@angular/router';
-import { START_URL } from './core/start-url';
+import { HOME_URL } from './core/routes';
 
 export const routes: Routes = [
-  { path: '', redirectTo: START_URL, pathMatch: 'full' },
+  { path: '', redirectTo: HOME_URL, pathMatch: 'full' },
   {
     path: 'auth/login',
     loadChildren: () => import('./auth/login/login.module').then((m) => m.LoginPageModule),
@@ -23,5 +23,5 @@ export const routes: Routes = [
   },
   // An address that matches no route leads where the start URL leads. The redirect names the
   // target itself: a redirect to the empty path would not be followed by that path's own redirect.
-  { path: '**', redirectTo: START_URL },
+  { path: '**', redirectTo: HOME_URL },
 ];

@@ -1,11 +1,13 @@
+import { DEVICE_KEY, PROFILE_KEY, TOKEN_KEY as STORED_TOKEN_KEY } from './storage/storage-keys';
+
 export const AppConstants = {
-  /** Storage key of the signed-in user's profile. */
-  USERDATA: 'userData',
-  /** Storage key of this installation's device record. */
-  DEVICEINFO: 'deviceInfo',
+  /** @deprecated Read and write the profile through `SessionService`. */
+  USERDATA: PROFILE_KEY,
+  /** @deprecated Read and write the device record through `SessionService`. */
+  DEVICEINFO: DEVICE_KEY,
   /** Picture of a person who has none. */
   DefaultMemberPicture: './assets/svg/avatar.svg',
 } as const;
 
-/** Secure-storage key of the backend access token. */
-export const TOKEN_KEY = 'orveltavoromgmt_token';
+/** @deprecated Read and write the access token through `SessionService`. */
+export const TOKEN_KEY = STORED_TOKEN_KEY;

@@ -7,7 +7,11 @@ export const LOGIN_URL = '/auth/login';
 
 const MESSAGES_URL = '/app/admin/messages';
 
-/** The sent-messages screen: where a signed-in user lands, and the start of the admin area. */
+/**
+ * The sent-messages screen: where a signed-in user lands and where the start address leads (the
+ * guard sends anyone not signed in on to the login screen). Every address that matches no route
+ * leads here too.
+ */
 export const HOME_URL = `${MESSAGES_URL}/sent`;
 
 /** The details screen of a sent message. */

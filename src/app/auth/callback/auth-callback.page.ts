@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
+import { HOME_URL } from '../../core/routes';
 import { OidcClient } from '../oidc/oidc-client';
 import { AuthStatusComponent } from '../status/auth-status.component';
 import { OidcEvent, OidcListenerHandle } from '../oidc/oidc-events';
@@ -37,7 +38,7 @@ export class AuthCallbackPage implements OnInit, OnDestroy {
 
   private onOidcEvent(event: OidcEvent): void {
     if (event.type === 'SignedIn') {
-      void this.nav.navigateRoot('/app/admin/messages/sent');
+      void this.nav.navigateRoot(HOME_URL);
     } else if (event.type === 'SignInError') {
       void this.nav.navigateRoot('');
     }

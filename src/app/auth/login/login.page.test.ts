@@ -6,8 +6,9 @@ import { provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConstants, TOKEN_KEY } from '../../core/constants';
+import { PROFILE_KEY, TOKEN_KEY } from '../../core/storage/storage-keys';
 import { UserInfo } from '../../core/models';
+import { HOME_URL } from '../../core/routes';
 import { AppEventsService } from '../../core/native/app-events.service';
 import { PlatformService } from '../../core/native/platform.service';
 import { PreferencesService } from '../../core/native/preferences.service';
@@ -31,7 +32,7 @@ import {
 import { OidcClient } from '../oidc/oidc-client';
 import { FakeOidcClient, signedIn } from '../oidc/oidc-client.fake';
 import { LoginPageModule } from './login.module';
-import { HOME_URL, LoginPage } from './login.page';
+import { LoginPage } from './login.page';
 
 const PROFILE: UserInfo = {
   userId: 17,
@@ -218,7 +219,7 @@ describe('LoginPage', () => {
     expect(nav.roots).toEqual(['/auth/login']);
     expect(loading.shown).toEqual([]);
     expect(await storage.get(TOKEN_KEY)).toBe(false);
-    expect(await storage.get(AppConstants.USERDATA)).toBe(false);
+    expect(await storage.get(PROFILE_KEY)).toBe(false);
     expect(TestBed.inject(UserService).userData$.value).toBe('');
     // The device record, cleared with the rest, is recorded again for the next sign-in.
     expect(devices.refreshes).toBe(1);

@@ -4,17 +4,16 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TOKEN_KEY } from '../../core/constants';
 import { AppEventsService, Subscription } from '../../core/native/app-events.service';
 import { PlatformService } from '../../core/native/platform.service';
 import { SystemUiService } from '../../core/native/system-ui.service';
 import { AuthenticationService } from '../../core/session/authentication.service';
+import { HOME_URL } from '../../core/routes';
 import { DeviceService } from '../../core/session/device.service';
-import { StorageService } from '../../core/storage/storage.service';
+import { SessionService } from '../../core/session/session.service';
 import { OidcClient } from '../oidc/oidc-client';
 import { OidcEvent, OidcListenerHandle } from '../oidc/oidc-events';
 
-export const HOME_URL = '/app/admin/messages/sent';
 /** How long the overlay of a "Log in" tap stays up at most. */
 export const LOGIN_OVERLAY_MS = 6000;
 /** Delay after the screen has been shown before the device record is refreshed. */
@@ -33,7 +32,7 @@ export const DEVICE_REFRESH_MS = 2000;
 })
 export class LoginPage implements OnDestroy {
   private readonly oidc = inject(OidcClient);
-  private readonly storage = inject(StorageService);
+  private readonly session = inject(SessionService);
   private readonly devices = inject(DeviceService);
   private readonly auth = inject(AuthenticationService);
   private readonly nav = inject(NavController);
@@ -94,7 +93,7 @@ export class LoginPage implements OnDestroy {
 
   private async completeSignIn(accessToken: string): Promise<void> {
     this.completing.set(true);
-    await this.storage.store(TOKEN_KEY, accessToken);
+    await this.session.storeToken(accessToken);
     const overlay = await this.loading.create({ message: 'Authenticating...' });
     await overlay.present();
     try {
@@ -120,8 +119,8 @@ export class LoginPage implements OnDestroy {
 
   private async forwardSignedInUser(): Promise<void> {
     if (this.completing()) return;
-    const token = await this.storage.get<string>(TOKEN_KEY);
-    if (token && !this.completing()) await this.nav.navigateRoot(HOME_URL);
+    if ((await this.session.hasToken()) && !this.completing())
+      await this.nav.navigateRoot(HOME_URL);
   }
 
   private scheduleDeviceRefresh(): void {

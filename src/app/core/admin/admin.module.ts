@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
 import { Route, RouterModule, Routes } from '@angular/router';
 import { AuthGuard } from '../session/auth.guard';
-import { START_URL } from '../start-url';
+import { HOME_URL } from '../routes';
 
 // A level whose remaining address matches none of its children would otherwise be accepted with
 // an empty outlet ("/app", "/app/admin/messages"): each level ends with a catch-all instead.
-const unknownAddress: Route = { path: '**', redirectTo: START_URL };
+const unknownAddress: Route = { path: '**', redirectTo: HOME_URL };
 
 const routes: Routes = [
   {

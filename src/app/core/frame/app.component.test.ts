@@ -11,7 +11,7 @@ import { environment } from '../../../environments/environment';
 import { FakeLoadingController, FakeNavController } from '../ionic-controllers.fake';
 import { OidcClient } from '../../auth/oidc/oidc-client';
 import { FakeOidcClient } from '../../auth/oidc/oidc-client.fake';
-import { AppConstants, TOKEN_KEY } from '../constants';
+import { PROFILE_KEY, TOKEN_KEY } from '../storage/storage-keys';
 import { UserInfo } from '../models';
 import { PlatformService } from '../native/platform.service';
 import { PreferencesService } from '../native/preferences.service';
@@ -159,7 +159,7 @@ describe('AppComponent (application frame)', () => {
     expect(text(fixture, '.user-school')).toBe('Orvel North');
     const picture = (fixture.nativeElement as HTMLElement).querySelector('app-image-shell img');
     expect(picture?.getAttribute('src')).toBe(PROFILE.picture);
-    expect(await storage.get(AppConstants.USERDATA)).toMatchObject({ userId: 17 });
+    expect(await storage.get(PROFILE_KEY)).toMatchObject({ userId: 17 });
     expect(nav.roots).toEqual([]);
   });
 

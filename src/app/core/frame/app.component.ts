@@ -27,15 +27,14 @@ import { home, logOut } from 'ionicons/icons';
 import { AspectRatioComponent } from '../../shell/ratio-box/ratio-box.component';
 import { ImageShellComponent } from '../../shell/image-shell/image-shell.component';
 import { SupPipe } from '../../shell/pipes/sup.pipe';
-import { TOKEN_KEY } from '../constants';
 import { ProfileValue, UserInfo, isProfile } from '../models';
 import { PlatformService } from '../native/platform.service';
 import { SystemUiService } from '../native/system-ui.service';
 import { AuthenticationService } from '../session/authentication.service';
 import { DeviceService } from '../session/device.service';
 import { getOidcClient } from '../../auth/oidc/oidc-client.loader';
+import { SessionService } from '../session/session.service';
 import { UserService } from '../session/user.service';
-import { StorageService } from '../storage/storage.service';
 import { ADMIN_PAGES, MenuEntry } from './menu';
 
 /**
@@ -73,7 +72,7 @@ export class AppComponent {
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly platform = inject(PlatformService);
-  private readonly storage = inject(StorageService);
+  private readonly session = inject(SessionService);
   private readonly users = inject(UserService);
   private readonly auth = inject(AuthenticationService);
   private readonly destroyRef = inject(DestroyRef);
@@ -134,13 +133,13 @@ export class AppComponent {
 
   /** With a stored token: the profile is fetched, and a user without consent signed out. */
   private async checkConsent(): Promise<void> {
-    let token: string | false;
+    let signedIn: boolean;
     try {
-      token = await this.storage.get<string>(TOKEN_KEY);
+      signedIn = await this.session.hasToken();
     } catch {
       return;
     }
-    if (!token) return;
+    if (!signedIn) return;
     this.users.getUserInfo().subscribe({
       next: (info: UserInfo) => void this.auth.admitProfile(info),
       // Reported by the HTTP error handling; the header stays empty.

@@ -1,3 +1,5 @@
+import { HOME_URL } from '../routes';
+
 /** An entry of the side menu; it uses one of the two icon fields. */
 export interface MenuEntry {
   title: string;
@@ -10,5 +12,5 @@ export interface MenuEntry {
 }
 
 export const ADMIN_PAGES: readonly MenuEntry[] = [
-  { title: 'Home', url: '/app/admin/messages/sent', iconName: 'home' },
+  { title: 'Home', url: HOME_URL, iconName: 'home' },
 ];

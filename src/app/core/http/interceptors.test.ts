@@ -8,7 +8,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import { TOKEN_KEY } from '../constants';
+import { TOKEN_KEY } from '../storage/storage-keys';
 import { DialogService } from '../native/dialog.service';
 import { FakeDialogService } from '../native/testing';
 import { AuthenticationService } from '../session/authentication.service';

@@ -11,7 +11,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { FakeAlertController, FakeNavController } from '../ionic-controllers.fake';
-import { TOKEN_KEY } from '../constants';
+import { TOKEN_KEY } from '../storage/storage-keys';
 import { DeviceInfoService } from '../native/device-info.service';
 import { PlatformService } from '../native/platform.service';
 import { PreferencesService } from '../native/preferences.service';

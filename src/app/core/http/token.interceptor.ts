@@ -1,8 +1,7 @@
 import { HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { from, switchMap } from 'rxjs';
-import { TOKEN_KEY } from '../constants';
-import { StorageService } from '../storage/storage.service';
+import { SessionService } from '../session/session.service';
 import { isBackendRequest } from './backend-origin';
 
 /**
@@ -10,8 +9,8 @@ import { isBackendRequest } from './backend-origin';
  * requests for the backend (never to assets, the identity server or other hosts).
  */
 export const tokenInterceptor: HttpInterceptorFn = (req, next) => {
-  const storage = inject(StorageService);
-  return from(storage.get<string>(TOKEN_KEY)).pipe(
+  const session = inject(SessionService);
+  return from(session.token()).pipe(
     switchMap((token) => {
       let headers = req.headers;
       const contentType = headers.get('Content-Type');

@@ -6,7 +6,7 @@ import {
   UrlTree,
   provideRouter,
 } from '@angular/router';
-import { TOKEN_KEY } from '../constants';
+import { TOKEN_KEY } from '../storage/storage-keys';
 import { StorageService } from '../storage/storage.service';
 import { AuthGuard } from './auth.guard';
 

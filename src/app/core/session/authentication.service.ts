@@ -1,13 +1,13 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
-import { AppConstants } from '../constants';
-import { DeviceInfo, UserInfo } from '../models';
+import { UserInfo } from '../models';
+import { LOGIN_URL } from '../routes';
 import { SharedService } from '../shared.service';
-import { StorageService } from '../storage/storage.service';
 import { DeviceService } from './device.service';
 import { IDENTITY_SIGN_OUT } from './identity-sign-out';
 import { hasPermission } from './permissions';
+import { SessionService } from './session.service';
 import { SIGN_OUT_HOOKS } from './sign-out-hooks';
 import { UserService } from './user.service';
 
@@ -17,7 +17,7 @@ export const SIGN_OUT_DELAY_MS = 4000;
 /** Permission questions and the local sign-out. */
 @Injectable({ providedIn: 'root' })
 export class AuthenticationService {
-  private readonly storage = inject(StorageService);
+  private readonly session = inject(SessionService);
   private readonly users = inject(UserService);
   private readonly shared = inject(SharedService);
   private readonly nav = inject(NavController);
@@ -65,7 +65,7 @@ export class AuthenticationService {
   /** Empties storage (without waiting) and both session channels; tells the sign-out hooks. */
   clearStorage(): void {
     this.sessionsEnded++;
-    void this.storage.clear();
+    void this.session.clear();
     for (const hook of this.signOutHooks) hook.signedOut();
     this.users.userData$.next('');
     this.shared.deviceInfo$.next('');
@@ -75,7 +75,7 @@ export class AuthenticationService {
   logoutAndRedirect(reason?: string): void {
     void reason;
     this.clearStorage();
-    void this.nav.navigateRoot('/auth/login');
+    void this.nav.navigateRoot(LOGIN_URL);
   }
 
   /**
@@ -90,9 +90,7 @@ export class AuthenticationService {
       .create({ message: 'Logging out...' });
     await overlay.present();
     // A record that cannot be read is treated like none: the sign-out still ends.
-    const info = await this.storage
-      .get<DeviceInfo>(AppConstants.DEVICEINFO)
-      .catch(() => false as const);
+    const info = await this.session.storedDevice().catch(() => false as const);
     if (!info) {
       this.logoutAndRedirect();
       await overlay.dismiss();

@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom, switchMap } from 'rxjs';
-import { AppConstants } from '../constants';
 import { ApiService } from '../http/api.service';
 import { DeviceInfo, UserInfo } from '../models';
 import { DeviceInfoService } from '../native/device-info.service';
-import { StorageService } from '../storage/storage.service';
+import { SessionService } from './session.service';
 import { UserService } from './user.service';
 
 export const APPLICATION_ID = 2;
@@ -14,7 +13,7 @@ export const NO_TOKEN = 'No Token';
 @Injectable({ providedIn: 'root' })
 export class DeviceService {
   private readonly api = inject(ApiService);
-  private readonly storage = inject(StorageService);
+  private readonly session = inject(SessionService);
   private readonly phone = inject(DeviceInfoService);
   private readonly users = inject(UserService);
 
@@ -33,17 +32,17 @@ export class DeviceService {
       manufacturer: phone.manufacturer,
       badge: 0,
     };
-    void this.storage.store(AppConstants.DEVICEINFO, info);
+    void this.session.storeDevice(info);
     return info;
   }
 
   /** Puts a push token into the stored record and tells the backend. */
   async updateFcmToken(token: string): Promise<void> {
-    const info = await this.storage.get<DeviceInfo>(AppConstants.DEVICEINFO);
+    const info = await this.session.storedDevice();
     if (!info) return;
     info.fcmToken = token;
     this.updateDeviceInfo({ ...info });
-    await this.storage.store(AppConstants.DEVICEINFO, info);
+    await this.session.storeDevice(info);
   }
 
   /** Sends the record with the profile's `userId` to the backend; the answer is ignored. */
@@ -64,7 +63,7 @@ export class DeviceService {
    * whether it is saved (only a user who gave consent is let in).
    */
   async registerDeviceInfo(): Promise<UserInfo> {
-    const info = await this.storage.get<DeviceInfo>(AppConstants.DEVICEINFO);
+    const info = await this.session.storedDevice();
     await firstValueFrom(this.registerDevice(info || undefined));
     return firstValueFrom(this.users.getUserInfo());
   }

@@ -1,16 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { TOKEN_KEY } from '../constants';
 import { PlatformService } from '../native/platform.service';
 import { PushService } from '../native/push.service';
-import { StorageService } from '../storage/storage.service';
 import { DeviceService, NO_TOKEN } from './device.service';
+import { SessionService } from './session.service';
 
 /** Push registration: permission, the Firebase Cloud Messaging token, and the device update. */
 @Injectable({ providedIn: 'root' })
 export class FcmService {
   private readonly platform = inject(PlatformService);
   private readonly push = inject(PushService);
-  private readonly storage = inject(StorageService);
+  private readonly session = inject(SessionService);
   private readonly devices = inject(DeviceService);
   /** The phone keeps listeners for the whole run: they are attached once, not per screen. */
   private listenersAttached = false;
@@ -39,8 +38,7 @@ export class FcmService {
       await this.push.register();
       const token = await this.push.getFcmToken();
       console.debug('fcmToken', '(received)');
-      const accessToken = await this.storage.get<string>(TOKEN_KEY);
-      if (accessToken) await this.devices.updateFcmToken(token);
+      if (await this.session.hasToken()) await this.devices.updateFcmToken(token);
     } catch (error) {
       console.error('Could not obtain the push token', error);
     }

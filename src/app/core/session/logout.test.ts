@@ -6,7 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { FakeLoadingController, FakeNavController } from '../ionic-controllers.fake';
-import { AppConstants, TOKEN_KEY } from '../constants';
+import { DEVICE_KEY, TOKEN_KEY } from '../storage/storage-keys';
 import { DeviceInfo } from '../models';
 import { PreferencesService } from '../native/preferences.service';
 import { SecureStorageService } from '../native/secure-storage.service';
@@ -80,7 +80,7 @@ describe('AuthenticationService.logout', () => {
   });
 
   it('deletes the device, clears storage, signs out at the identity server and opens the login screen 4 s later', async () => {
-    await storage.store(AppConstants.DEVICEINFO, DEVICE);
+    await storage.store(DEVICE_KEY, DEVICE);
     const users = TestBed.inject(UserService);
     const done = auth.logout();
     await vi.advanceTimersByTimeAsync(0);
@@ -94,7 +94,7 @@ describe('AuthenticationService.logout', () => {
 
     expect(oidc.calls).toEqual(['beginSignOut', 'completeSignOut']);
     expect(await storage.get(TOKEN_KEY)).toBe(false);
-    expect(await storage.get(AppConstants.DEVICEINFO)).toBe(false);
+    expect(await storage.get(DEVICE_KEY)).toBe(false);
     expect(users.userData$.value).toBe('');
 
     await vi.advanceTimersByTimeAsync(3999);
@@ -120,7 +120,7 @@ describe('AuthenticationService.logout', () => {
   });
 
   it('with an unreadable device record still signs out locally and takes the overlay down', async () => {
-    await TestBed.inject(PreferencesService).set(AppConstants.DEVICEINFO, 'not a stored value!');
+    await TestBed.inject(PreferencesService).set(DEVICE_KEY, 'not a stored value!');
     await auth.logout();
 
     expect(log).toEqual([
@@ -132,7 +132,7 @@ describe('AuthenticationService.logout', () => {
   });
 
   it('when the backend refuses the deletion, takes the overlay down and stays signed in', async () => {
-    await storage.store(AppConstants.DEVICEINFO, DEVICE);
+    await storage.store(DEVICE_KEY, DEVICE);
     const done = auth.logout();
     await vi.advanceTimersByTimeAsync(0);
     http

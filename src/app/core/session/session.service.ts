@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AppConstants, TOKEN_KEY } from '../constants';
 import { DeviceInfo, UserData } from '../models';
+import { DEVICE_KEY, PROFILE_KEY, TOKEN_KEY } from '../storage/storage-keys';
 import { StorageService } from '../storage/storage.service';
 
 /**
@@ -28,20 +28,20 @@ export class SessionService {
 
   /** The signed-in user's profile as last saved. */
   storedProfile(): Promise<UserData | false> {
-    return this.storage.get<UserData>(AppConstants.USERDATA);
+    return this.storage.get<UserData>(PROFILE_KEY);
   }
 
   storeProfile(profile: UserData): Promise<void> {
-    return this.storage.store(AppConstants.USERDATA, profile);
+    return this.storage.store(PROFILE_KEY, profile);
   }
 
   /** This installation's record as the backend last got it. */
   storedDevice(): Promise<DeviceInfo | false> {
-    return this.storage.get<DeviceInfo>(AppConstants.DEVICEINFO);
+    return this.storage.get<DeviceInfo>(DEVICE_KEY);
   }
 
   storeDevice(info: DeviceInfo): Promise<void> {
-    return this.storage.store(AppConstants.DEVICEINFO, info);
+    return this.storage.store(DEVICE_KEY, info);
   }
 
   /** Forgets the whole session: every preference entry and the access token. */

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../../environments/environment';
-import { AppConstants, TOKEN_KEY } from '../constants';
+import { DEVICE_KEY, PROFILE_KEY, TOKEN_KEY } from '../storage/storage-keys';
 import { DeviceInfo, UserData, UserInfo } from '../models';
 import { DeviceInfoService } from '../native/device-info.service';
 import { PlatformService } from '../native/platform.service';
@@ -83,7 +83,7 @@ describe('session services', () => {
       users.userData$.subscribe((v) => seen.push(v));
       users.saveUserData(profile);
       await settle();
-      const stored = (await storage.get<UserData>(AppConstants.USERDATA)) as UserData;
+      const stored = (await storage.get<UserData>(PROFILE_KEY)) as UserData;
       expect(Object.keys(stored)).toEqual([
         'userId',
         'firstName',
@@ -120,7 +120,7 @@ describe('session services', () => {
         manufacturer: 'Google',
         badge: 0,
       });
-      expect(await storage.get(AppConstants.DEVICEINFO)).toEqual(info);
+      expect(await storage.get(DEVICE_KEY)).toEqual(info);
     });
 
     it('sends the token with the profile userId, keeping the stored copy without userId', async () => {
@@ -133,7 +133,7 @@ describe('session services', () => {
       expect(put.request.method).toBe('PUT');
       expect(put.request.body).toMatchObject({ fcmToken: 'push-1', userId: 42, uuid: 'uuid-1234' });
       put.flush(null);
-      const stored = (await storage.get<DeviceInfo>(AppConstants.DEVICEINFO)) as DeviceInfo;
+      const stored = (await storage.get<DeviceInfo>(DEVICE_KEY)) as DeviceInfo;
       expect(stored.fcmToken).toBe('push-1');
       expect('userId' in stored).toBe(false);
     });
@@ -210,9 +210,7 @@ describe('session services', () => {
       await settle();
       backend.expectNone(() => true);
       expect(push.registered).toBe(1);
-      expect(
-        ((await storage.get<DeviceInfo>(AppConstants.DEVICEINFO)) as DeviceInfo).fcmToken,
-      ).toBe('No Token');
+      expect(((await storage.get<DeviceInfo>(DEVICE_KEY)) as DeviceInfo).fcmToken).toBe('No Token');
     });
 
     it('with a token and a stored access token forwards it, never logging its value', async () => {
@@ -281,12 +279,12 @@ describe('session services', () => {
 
       if (admitted) {
         expect(users.userData$.value).toMatchObject({ userId: 42 });
-        expect(await storage.get(AppConstants.USERDATA)).toMatchObject({ userId: 42 });
+        expect(await storage.get(PROFILE_KEY)).toMatchObject({ userId: 42 });
         expect(await storage.get(TOKEN_KEY)).toBe('access');
         expect(navigations).toEqual([]);
       } else {
         expect(users.userData$.value).toBe('');
-        expect(await storage.get(AppConstants.USERDATA)).toBe(false);
+        expect(await storage.get(PROFILE_KEY)).toBe(false);
         expect(await storage.get(TOKEN_KEY)).toBe(false);
         expect(navigations).toEqual(['/auth/login']);
       }
@@ -296,14 +294,14 @@ describe('session services', () => {
   describe('AuthenticationService local sign-out', () => {
     it('clears storage, empties both channels and opens the login screen', async () => {
       await storage.store(TOKEN_KEY, 'access');
-      await storage.store(AppConstants.USERDATA, { a: 1 });
+      await storage.store(PROFILE_KEY, { a: 1 });
       const shared = TestBed.inject(SharedService);
       const device: string[] = [];
       shared.deviceInfo$.subscribe((v) => device.push(v));
       TestBed.inject(AuthenticationService).logoutAndRedirect();
       // the login screen's first read must already see the cleared storage
       expect(await storage.get(TOKEN_KEY)).toBe(false);
-      expect(await storage.get(AppConstants.USERDATA)).toBe(false);
+      expect(await storage.get(PROFILE_KEY)).toBe(false);
       expect(TestBed.inject(UserService).userData$.value).toBe('');
       expect(device).toEqual(['']);
       expect(navigations).toEqual(['/auth/login']);

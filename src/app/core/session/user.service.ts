@@ -3,7 +3,7 @@ import { BehaviorSubject, Observable } from 'rxjs';
 import { AppConstants } from '../constants';
 import { ApiService } from '../http/api.service';
 import { ProfileValue, UserData, UserInfo } from '../models';
-import { StorageService } from '../storage/storage.service';
+import { SessionService } from './session.service';
 
 /** Builds the stored profile from the backend's answer, field by field. */
 export function toUserData(info: UserInfo): UserData {
@@ -26,7 +26,7 @@ export function toUserData(info: UserInfo): UserData {
 @Injectable({ providedIn: 'root' })
 export class UserService {
   private readonly api = inject(ApiService);
-  private readonly storage = inject(StorageService);
+  private readonly session = inject(SessionService);
 
   /** The current profile; no profile is an empty list at first, an empty text after sign-out. */
   readonly userData$ = new BehaviorSubject<ProfileValue>([]);
@@ -38,7 +38,7 @@ export class UserService {
   /** Stores the profile (without waiting for the write) and publishes it. */
   saveUserData(info: UserInfo): UserData {
     const userData = toUserData(info);
-    void this.storage.store(AppConstants.USERDATA, userData);
+    void this.session.storeProfile(userData);
     this.userData$.next(userData);
     return userData;
   }

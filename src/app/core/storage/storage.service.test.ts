@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, vi } from 'vitest';
-import { AppConstants, TOKEN_KEY } from '../constants';
+import { DEVICE_KEY, PROFILE_KEY, TOKEN_KEY } from './storage-keys';
 import { PreferencesService } from '../native/preferences.service';
 import { SecureStorageService } from '../native/secure-storage.service';
 import { FakePreferencesService, FakeSecureStorageService } from '../native/testing';
@@ -71,8 +71,8 @@ describe('StorageService', () => {
   describe('a stored value that cannot be decoded', () => {
     const keys = [
       ['the access token', TOKEN_KEY, () => secure.entries],
-      ['the profile', AppConstants.USERDATA, () => prefs.entries],
-      ['the device record', AppConstants.DEVICEINFO, () => prefs.entries],
+      ['the profile', PROFILE_KEY, () => prefs.entries],
+      ['the device record', DEVICE_KEY, () => prefs.entries],
     ] as const;
     const texts = [
       ['not Base64', 'secret-ish text!'],
@@ -114,12 +114,12 @@ describe('StorageService', () => {
     it('leaves the other entries alone', async () => {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       await storage.store(TOKEN_KEY, 'tok');
-      await storage.store(AppConstants.DEVICEINFO, { uuid: 'u-1' });
-      prefs.entries.set(AppConstants.USERDATA, 'garbage');
+      await storage.store(DEVICE_KEY, { uuid: 'u-1' });
+      prefs.entries.set(PROFILE_KEY, 'garbage');
 
-      expect(await storage.get(AppConstants.USERDATA)).toBe(false);
+      expect(await storage.get(PROFILE_KEY)).toBe(false);
       expect(await storage.get(TOKEN_KEY)).toBe('tok');
-      expect(await storage.get(AppConstants.DEVICEINFO)).toEqual({ uuid: 'u-1' });
+      expect(await storage.get(DEVICE_KEY)).toEqual({ uuid: 'u-1' });
     });
   });
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { TOKEN_KEY } from '../constants';
+import { TOKEN_KEY } from './storage-keys';
 import { PreferencesService } from '../native/preferences.service';
 import { SecureStorageService } from '../native/secure-storage.service';
 import { decodeStoredValue, encodeStoredValue } from './storage-codec';

@@ -396,9 +396,7 @@ describe('MessagesDetailsPage', () => {
       message: 'Select an action to perform',
       options: [{ title: 'Copy' }, { title: 'Cancel', destructive: true }],
     });
-    expect(nav.navigateForward.mock.calls).toEqual([
-      [['/app/admin/messages/new', '3'], { queryParams: { mid: '57' } }],
-    ]);
+    expect(nav.navigateForward.mock.calls).toEqual([['/app/admin/messages/new/3?mid=57']]);
   });
 
   describe('opening an attachment', () => {

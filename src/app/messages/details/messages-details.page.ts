@@ -53,6 +53,7 @@ import { FileOpenerService } from '../../core/native/file-opener.service';
 import { FilesService } from '../../core/native/files.service';
 import { ImageViewerService } from '../../core/native/image-viewer.service';
 import { PlatformService } from '../../core/native/platform.service';
+import { composeUrl } from '../../core/routes';
 import { PieChartComponent } from '../../shell/pie-chart';
 import { FilesizePipe, TruncateMiddleStringPipe } from '../../shell/pipes';
 import { ImageShellComponent } from '../../shell/image-shell/image-shell.component';
@@ -202,9 +203,7 @@ export class MessagesDetailsPage implements OnInit {
       options: [{ title: 'Copy' }, { title: 'Cancel', destructive: true }],
     });
     if (chosen !== 0) return;
-    void this.nav.navigateForward(['/app/admin/messages/new', String(record.messageTypeId)], {
-      queryParams: { mid: this.messageId },
-    });
+    void this.nav.navigateForward(composeUrl(record.messageTypeId, this.messageId));
   }
 
   async downloadFile(attachment: MessageDetailsAttachment): Promise<void> {

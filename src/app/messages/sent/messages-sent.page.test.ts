@@ -5,6 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { AppEventsService } from '../../core/native/app-events.service';
 import { PlatformService } from '../../core/native/platform.service';
 import { PushService } from '../../core/native/push.service';
+import { HOME_URL } from '../../core/routes';
 import {
   FakeAppEventsService,
   FakePlatformService,
@@ -15,7 +16,7 @@ import { SharedService } from '../../core/shared.service';
 import { SentMessage } from '../messages.catalogue';
 import { MessagesService } from '../messages.service';
 import { FakeMessagesService } from '../messages.service.fake';
-import { Completable, MessagesSentPage, SENT_ROUTE } from './messages-sent.page';
+import { Completable, MessagesSentPage } from './messages-sent.page';
 import { MessagesSentPageModule } from './messages-sent.module';
 
 const message = (messageId: number, extra: Partial<SentMessage> = {}): SentMessage => ({
@@ -371,16 +372,16 @@ describe('MessagesSentPage', () => {
     (typeButtons[2] as HTMLElement).click();
 
     expect(nav.navigateForward.mock.calls).toEqual([
-      [['/app/admin/messages/sent/details', '57']],
-      [['/app/admin/messages/new', '2'], { queryParams: { mid: 57 } }],
-      [['/app/admin/messages/new', '3']],
+      ['/app/admin/messages/sent/details/57'],
+      ['/app/admin/messages/new/2?mid=57'],
+      ['/app/admin/messages/new/3'],
     ]);
   });
 
   it('enables the menu, handles the back button only while shown, and clears the tray on phones', async () => {
     const { page: screen, menu, appEvents, platform, push } = await render();
     const router = TestBed.inject(Router);
-    const url = vi.spyOn(router, 'url', 'get').mockReturnValue(SENT_ROUTE);
+    const url = vi.spyOn(router, 'url', 'get').mockReturnValue(HOME_URL);
     platform.current = 'android';
 
     screen.ionViewWillEnter();
@@ -390,12 +391,12 @@ describe('MessagesSentPage', () => {
 
     appEvents.pressBack();
     expect(appEvents.exits).toBe(1);
-    url.mockReturnValue(`${SENT_ROUTE}/details/4`);
+    url.mockReturnValue(`${HOME_URL}/details/4`);
     appEvents.pressBack();
     expect(appEvents.exits).toBe(1);
 
     screen.ionViewWillLeave();
-    url.mockReturnValue(SENT_ROUTE);
+    url.mockReturnValue(HOME_URL);
     appEvents.pressBack();
     expect(appEvents.exits).toBe(1);
 

@@ -53,14 +53,12 @@ import { PagedResult } from '../../core/models';
 import { AppEventsService, Subscription } from '../../core/native/app-events.service';
 import { PlatformService } from '../../core/native/platform.service';
 import { PushService } from '../../core/native/push.service';
+import { HOME_URL, composeUrl, detailsUrl } from '../../core/routes';
 import { FcmService } from '../../core/session/fcm.service';
 import { SharedService, isEmptyNewMessage } from '../../core/shared.service';
 import { MessageTypeTitle, SentMessage, messageTypeIcon } from '../messages.catalogue';
 import { MessagesService, sentMessagesQuery } from '../messages.service';
 import { SENT_PAGE_BODY, SENT_PAGE_SIZE, appendPage, withIcon } from './sent-list';
-
-/** The route of this screen; the back button closes the app only here. */
-export const SENT_ROUTE = '/app/admin/messages/sent';
 
 /** A loading indicator that the screen tells when its page has arrived. */
 export interface Completable {
@@ -229,22 +227,21 @@ export class MessagesSentPage implements OnInit {
   }
 
   protected openDetails(message: SentMessage): void {
-    void this.nav.navigateForward(['/app/admin/messages/sent/details', String(message.messageId)]);
+    void this.nav.navigateForward(detailsUrl(message.messageId));
   }
 
   protected copyMessage(message: SentMessage, sliding?: { close(): unknown }): void {
     void sliding?.close();
-    void this.nav.navigateForward(['/app/admin/messages/new', String(message.messageTypeId)], {
-      queryParams: { mid: message.messageId },
-    });
+    void this.nav.navigateForward(composeUrl(message.messageTypeId, message.messageId));
   }
 
   protected newMessage(typeId: string): void {
-    void this.nav.navigateForward(['/app/admin/messages/new', typeId]);
+    void this.nav.navigateForward(composeUrl(typeId));
   }
 
   private onBackButton(): void {
-    if (this.router.url === SENT_ROUTE) void this.appEvents.exitApp();
+    // The back button closes the app only on this screen itself.
+    if (this.router.url === HOME_URL) void this.appEvents.exitApp();
   }
 
   /** A page of the current generation arrived; while a refresh is pending it is its page 1. */
