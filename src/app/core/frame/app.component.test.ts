@@ -13,6 +13,7 @@ import { OidcClient } from '../../auth/oidc/oidc-client';
 import { FakeOidcClient } from '../../auth/oidc/oidc-client.fake';
 import { PROFILE_KEY, TOKEN_KEY } from '../storage/storage-keys';
 import { UserInfo } from '../models';
+import { AppFiles } from '../native/app-files';
 import { PlatformService } from '../native/platform.service';
 import { PreferencesService } from '../native/preferences.service';
 import { SecureStorageService } from '../native/secure-storage.service';
@@ -185,6 +186,19 @@ describe('AppComponent (application frame)', () => {
     expect(text(fixture, '.user-name')).toBe('');
     expect(nav.roots).toEqual([]);
     expect(await storage.get(TOKEN_KEY)).toBe('token-1');
+  });
+
+  it.each([
+    ['removes', 'no one is signed in', undefined, 1],
+    ['keeps', 'a token is stored', 'token-1', 0],
+  ])("%s the app's files at a start where %s", async (_verb, _when, token, removals) => {
+    const remove = vi.spyOn(TestBed.inject(AppFiles), 'removeAll');
+    if (token) await storage.store(TOKEN_KEY, token);
+    await start();
+    if (token) http.expectOne(PROFILE_URL).flush(PROFILE);
+    await settle();
+
+    expect(remove).toHaveBeenCalledTimes(removals);
   });
 
   it('runs the full sign-out from "Log out"', async () => {

@@ -28,6 +28,7 @@ import { AspectRatioComponent } from '../../shell/ratio-box/ratio-box.component'
 import { ImageShellComponent } from '../../shell/image-shell/image-shell.component';
 import { SupPipe } from '../../shell/pipes/sup.pipe';
 import { ProfileValue, UserInfo, isProfile } from '../models';
+import { AppFiles } from '../native/app-files';
 import { PlatformService } from '../native/platform.service';
 import { SystemUiService } from '../native/system-ui.service';
 import { AuthenticationService } from '../session/authentication.service';
@@ -75,6 +76,7 @@ export class AppComponent {
   private readonly session = inject(SessionService);
   private readonly users = inject(UserService);
   private readonly auth = inject(AuthenticationService);
+  private readonly appFiles = inject(AppFiles);
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly adminPages = ADMIN_PAGES;
@@ -139,7 +141,12 @@ export class AppComponent {
     } catch {
       return;
     }
-    if (!signedIn) return;
+    if (!signedIn) {
+      // No one is signed in: files left by a session that ended without a sign-out (a closed
+      // browser tab, a lost token) go.
+      this.appFiles.removeAll();
+      return;
+    }
     this.users.getUserInfo().subscribe({
       next: (info: UserInfo) => void this.auth.admitProfile(info),
       // Reported by the HTTP error handling; the header stays empty.

@@ -59,4 +59,17 @@ describe('FileOpenerService in a browser', () => {
     expect(created[0].type).toBe('application/octet-stream');
     expect(document.querySelector('a[download]')).toBeNull();
   });
+
+  it('releases the opened files at once on request, and each only once', async () => {
+    vi.useFakeTimers();
+    const opener = TestBed.inject(FileOpenerService);
+    await opener.open(PDF);
+    await opener.open({ ...PDF, fileName: 'b.pdf' });
+
+    opener.releaseAll();
+    expect(URL.revokeObjectURL).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(60_000);
+    expect(URL.revokeObjectURL).toHaveBeenCalledTimes(2);
+    vi.useRealTimers();
+  });
 });

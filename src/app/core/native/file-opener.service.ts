@@ -29,6 +29,8 @@ const OBJECT_URL_LIFETIME_MS = 60_000;
 export class FileOpenerService {
   private readonly platform = inject(PlatformService);
   private readonly document = inject(DOCUMENT);
+  /** Blob addresses handed to the browser and not yet released. */
+  private readonly opened = new Set<string>();
 
   async open(file: StoredFile): Promise<void> {
     if (!this.platform.isBrowserPage()) {
@@ -40,9 +42,20 @@ export class FileOpenerService {
     });
     const view = this.document.defaultView;
     const address = URL.createObjectURL(blob);
+    this.opened.add(address);
     const tab = view?.open(address, '_blank');
     if (!tab) this.download(address, file.fileName);
-    view?.setTimeout(() => URL.revokeObjectURL(address), OBJECT_URL_LIFETIME_MS);
+    view?.setTimeout(() => this.release(address), OBJECT_URL_LIFETIME_MS);
+  }
+
+  /** Releases every file still held for the browser, so that its address reads nothing more. */
+  releaseAll(): void {
+    for (const address of this.opened) this.release(address);
+  }
+
+  private release(address: string): void {
+    if (!this.opened.delete(address)) return;
+    URL.revokeObjectURL(address);
   }
 
   private download(address: string, fileName: string): void {

@@ -1,10 +1,12 @@
 import { FilesService } from './files.service';
 
 export class FakeFilesService implements FilesService {
-  /** Files written to the documents directory, by name. */
+  /** Files written to the app's folder, by name. */
   readonly documents = new Map<string, string>();
   /** Names of every write asked for, in order. */
   readonly written: string[] = [];
+  /** How often the app's folder was removed. */
+  removals = 0;
   /** When set, writes fail with it. */
   writeError: Error | undefined;
 
@@ -12,6 +14,11 @@ export class FakeFilesService implements FilesService {
     this.written.push(fileName);
     if (this.writeError) throw this.writeError;
     this.documents.set(fileName, base64);
-    return `file:///documents/${fileName}`;
+    return `file:///documents/orvel-tavoro/${fileName}`;
+  }
+
+  async removeAll(): Promise<void> {
+    this.removals++;
+    this.documents.clear();
   }
 }

@@ -7,6 +7,7 @@ import {
   isWebAddress,
   mimeTypeOf,
   safeFileName,
+  shownFileName,
 } from './attachments';
 
 describe('attachment files', () => {
@@ -51,6 +52,26 @@ describe('attachment files', () => {
     ['Élève – notes.pdf', 'Élève – notes.pdf'],
   ])('writes %j under %j', (given, written) => {
     expect(safeFileName(given)).toBe(written);
+  });
+
+  // Each bidirectional control: what the card shows and what is written are the same letters.
+  it.each([
+    ['override', 'invoice\u202Efdp.exe', 'invoicefdp.exe'],
+    ['left-to-right override', 'a\u202Db.pdf', 'ab.pdf'],
+    ['embeddings and their end', '\u202Aa\u202Bb\u202C.pdf', 'ab.pdf'],
+    ['isolates', '\u2066a\u2067b\u2068c\u2069.pdf', 'abc.pdf'],
+    ['marks', 'a\u200E\u200F\u061Cb.pdf', 'ab.pdf'],
+    ['a line break and a tab', 'slip\n\t.pdf', 'slip.pdf'],
+    ['Arabic letters, kept', 'تقرير.pdf', 'تقرير.pdf'],
+    ['a joiner, kept', 'a\u200Db.pdf', 'a\u200Db.pdf'],
+  ])('shows and writes a name with %s as %j', (_case, given, cleaned) => {
+    expect(shownFileName(given)).toBe(cleaned);
+    expect(safeFileName(given)).toBe(cleaned);
+  });
+
+  it('shows the whole name of a path and writes its last segment', () => {
+    expect(shownFileName('reports/\u202Efdp.exe')).toBe('reports/fdp.exe');
+    expect(safeFileName('reports/\u202Efdp.exe')).toBe('fdp.exe');
   });
 
   it('caps a long name and keeps its extension', () => {

@@ -43,9 +43,7 @@ export const FALLBACK_FILE_NAME = 'attachment';
  */
 export function safeFileName(fileName: string): string {
   const segment = fileName.split(/[/\\]/).pop() ?? '';
-  let name = Array.from(segment)
-    .filter((char) => !isUnsafeCharacter(char))
-    .join('')
+  let name = withoutControls(segment)
     .replace(/\.{2,}/g, '.')
     .replace(/^[.\s]+/, '')
     .trim();
@@ -57,11 +55,28 @@ export function safeFileName(fileName: string): string {
   return name || FALLBACK_FILE_NAME;
 }
 
+/**
+ * An attachment's name as its card shows it: without the control and bidirectional formatting
+ * characters that the written name loses too, so an override cannot make "invoice\u202Efdp.exe"
+ * read as "invoiceexe.pdf".
+ */
+export function shownFileName(fileName: string): string {
+  return withoutControls(fileName);
+}
+
+/** The text without control characters and bidirectional marks, embeddings, overrides and isolates. */
+function withoutControls(text: string): string {
+  return Array.from(text)
+    .filter((char) => !isUnsafeCharacter(char))
+    .join('');
+}
+
 function isUnsafeCharacter(char: string): boolean {
   const code = char.codePointAt(0) ?? 0;
   return (
     code < 0x20 ||
     (code >= 0x7f && code < 0xa0) ||
+    code === 0x061c ||
     (code >= 0x200e && code <= 0x200f) ||
     (code >= 0x202a && code <= 0x202e) ||
     (code >= 0x2066 && code <= 0x2069)

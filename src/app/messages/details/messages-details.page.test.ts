@@ -399,6 +399,23 @@ describe('MessagesDetailsPage', () => {
     expect(nav.navigateForward.mock.calls).toEqual([['/app/admin/messages/new/3?mid=57']]);
   });
 
+  it('shows a name with a direction override as the letters it is written and opened under', async () => {
+    const { allById, load, page, api, files } = await render();
+    const spoofed = { attachmentId: 9, fileName: 'inv\u202Efdp.exe', fileSize: 10 };
+    await load(record({ attachments: [spoofed] }));
+
+    const [card] = allById('attachment-card');
+    expect(card.getAttribute('title')).toBe('invfdp.exe');
+    expect(card.querySelector('bdi.file-name')?.textContent?.trim()).toBe('invfdp.exe');
+    expect(card.querySelector('ion-icon')).toBeNull();
+
+    const done = page.downloadFile(spoofed);
+    await flush();
+    api.respond('getMessageAttachment', 'TVo=');
+    await done;
+    expect(files.written).toEqual(['invfdp.exe']);
+  });
+
   describe('opening an attachment', () => {
     const attachment = { attachmentId: 3, fileName: '../../Permission slip.PDF', fileSize: 1000 };
 
@@ -421,7 +438,7 @@ describe('MessagesDetailsPage', () => {
       expect([...files.documents]).toEqual([['Permission slip.PDF', 'JVBERi0x']]);
       expect(opener.opened).toEqual([
         {
-          uri: 'file:///documents/Permission slip.PDF',
+          uri: 'file:///documents/orvel-tavoro/Permission slip.PDF',
           base64: 'JVBERi0x',
           mimeType: 'application/pdf',
           fileName: 'Permission slip.PDF',

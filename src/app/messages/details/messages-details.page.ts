@@ -67,6 +67,7 @@ import {
   isWebAddress,
   mimeTypeOf,
   safeFileName,
+  shownFileName,
 } from './attachments';
 import {
   ActionsChart,
@@ -146,10 +147,10 @@ export class MessagesDetailsPage implements OnInit {
     };
   });
   protected readonly attachmentCards = computed(() =>
-    (this.details()?.attachments ?? []).map((attachment) => ({
-      attachment,
-      icon: attachmentIcon(attachment.fileName),
-    })),
+    (this.details()?.attachments ?? []).map((attachment) => {
+      const name = shownFileName(attachment.fileName);
+      return { attachment, name, icon: attachmentIcon(name) };
+    }),
   );
   protected readonly reminders = computed(() => {
     const now = Date.now();

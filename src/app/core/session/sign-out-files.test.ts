@@ -1,0 +1,99 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { environment } from '../../../environments/environment';
+import { FakeLoadingController, FakeNavController } from '../../auth/ionic-controllers.fake';
+import { OidcClient } from '../../auth/oidc/oidc-client';
+import { FakeOidcClient } from '../../auth/oidc/oidc-client.fake';
+import { AppConstants, TOKEN_KEY } from '../constants';
+import { DeviceInfo } from '../models';
+import { FileOpenerService } from '../native/file-opener.service';
+import { FilesService } from '../native/files.service';
+import { PreferencesService } from '../native/preferences.service';
+import { SecureStorageService } from '../native/secure-storage.service';
+import {
+  FakeFilesService,
+  FakePreferencesService,
+  FakeSecureStorageService,
+} from '../native/testing';
+import { StorageService } from '../storage/storage.service';
+import { AuthenticationService } from './authentication.service';
+
+const DEVICE = { applicationId: 2, uuid: 'u-1' } as DeviceInfo;
+const DELETE_URL = `${environment.apiUrl}/api/devices?applicationId=2&uUID=u-1`;
+
+describe('the files a user opened, at sign-out', () => {
+  let http: HttpTestingController;
+  let files: FakeFilesService;
+  let releases: ReturnType<typeof vi.fn<() => void>>;
+  let storage: StorageService;
+  let auth: AuthenticationService;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    files = new FakeFilesService();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: LoadingController, useValue: new FakeLoadingController() },
+        { provide: NavController, useValue: new FakeNavController() },
+        { provide: OidcClient, useValue: new FakeOidcClient() },
+        { provide: PreferencesService, useValue: new FakePreferencesService() },
+        { provide: SecureStorageService, useValue: new FakeSecureStorageService() },
+        { provide: FilesService, useValue: files },
+      ],
+    });
+    releases = vi.fn<() => void>();
+    vi.spyOn(TestBed.inject(FileOpenerService), 'releaseAll').mockImplementation(releases);
+    http = TestBed.inject(HttpTestingController);
+    storage = TestBed.inject(StorageService);
+    auth = TestBed.inject(AuthenticationService);
+    await storage.store(TOKEN_KEY, 'token-1');
+    await files.writeDocument('slip.pdf', 'JVBERi0x');
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+  });
+
+  it('are removed and released by the local sign-out', () => {
+    auth.logoutAndRedirect();
+
+    expect(files.removals).toBe(1);
+    expect(files.documents.size).toBe(0);
+    expect(releases).toHaveBeenCalledTimes(1);
+  });
+
+  it('are removed by the full sign-out once the backend forgot the device', async () => {
+    await storage.store(AppConstants.DEVICEINFO, DEVICE);
+    const done = auth.logout();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(files.removals).toBe(0);
+
+    http.expectOne(DELETE_URL).flush(null);
+    await done;
+
+    expect(files.documents.size).toBe(0);
+    expect(releases).toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(4000);
+  });
+
+  it('stay while the backend refuses the sign-out and the user stays signed in', async () => {
+    await storage.store(AppConstants.DEVICEINFO, DEVICE);
+    const done = auth.logout();
+    await vi.advanceTimersByTimeAsync(0);
+    http
+      .expectOne(DELETE_URL)
+      .flush({ ErrorMessage: 'Try later' }, { status: 503, statusText: 'Service Unavailable' });
+    await done;
+
+    expect(files.removals).toBe(0);
+    expect(files.documents.has('slip.pdf')).toBe(true);
+    expect(releases).not.toHaveBeenCalled();
+  });
+});
