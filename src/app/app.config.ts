@@ -17,6 +17,7 @@ import { routes } from './app.routes';
 import { provideIdentitySignOut } from './auth/oidc/oidc-client.loader';
 import { AppShellConfig } from './core/config/app-shell.config';
 import { errorInterceptor } from './core/http/error.interceptor';
+import { APP_FILES_SIGN_OUT } from './core/native/app-files';
 import { tokenInterceptor } from './core/http/token.interceptor';
 import { SIGN_OUT_HOOKS } from './core/session/sign-out-hooks';
 import { DraftRestoreService } from './messages/drafts/draft-restore.service';
@@ -31,6 +32,8 @@ export const appConfig: ApplicationConfig = {
     // The compose draft follows the session: brought back after a restart, ended at sign-out.
     provideAppInitializer(() => inject(DraftRestoreService).start()),
     { provide: SIGN_OUT_HOOKS, useExisting: DraftRestoreService, multi: true },
+    // Files the user opened end with the session too.
+    APP_FILES_SIGN_OUT,
     provideIonicAngular({ rippleEffect: false, mode: 'ios', backButtonText: '' }),
     // Screens in the navigation stack stay alive while they are in it.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

@@ -1,10 +1,11 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Provider, inject } from '@angular/core';
+import { SIGN_OUT_HOOKS, SignOutHook } from '../session/sign-out-hooks';
 import { FileOpenerService } from './file-opener.service';
 import { FilesService } from './files.service';
 
 /** The files a user opened, which end with their session. */
 @Injectable({ providedIn: 'root' })
-export class AppFiles {
+export class AppFiles implements SignOutHook {
   private readonly files = inject(FilesService);
   private readonly opener = inject(FileOpenerService);
 
@@ -19,3 +20,10 @@ export class AppFiles {
     this.opener.releaseAll();
   }
 }
+
+/** Ends the opened files with every sign-out. */
+export const APP_FILES_SIGN_OUT: Provider = {
+  provide: SIGN_OUT_HOOKS,
+  useExisting: AppFiles,
+  multi: true,
+};

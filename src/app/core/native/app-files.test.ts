@@ -10,17 +10,14 @@ import { OidcClient } from '../../auth/oidc/oidc-client';
 import { FakeOidcClient } from '../../auth/oidc/oidc-client.fake';
 import { AppConstants, TOKEN_KEY } from '../constants';
 import { DeviceInfo } from '../models';
-import { FileOpenerService } from '../native/file-opener.service';
-import { FilesService } from '../native/files.service';
-import { PreferencesService } from '../native/preferences.service';
-import { SecureStorageService } from '../native/secure-storage.service';
-import {
-  FakeFilesService,
-  FakePreferencesService,
-  FakeSecureStorageService,
-} from '../native/testing';
+import { APP_FILES_SIGN_OUT } from './app-files';
+import { FileOpenerService } from './file-opener.service';
+import { FilesService } from './files.service';
+import { PreferencesService } from './preferences.service';
+import { SecureStorageService } from './secure-storage.service';
+import { FakeFilesService, FakePreferencesService, FakeSecureStorageService } from './testing';
 import { StorageService } from '../storage/storage.service';
-import { AuthenticationService } from './authentication.service';
+import { AuthenticationService } from '../session/authentication.service';
 
 const DEVICE = { applicationId: 2, uuid: 'u-1' } as DeviceInfo;
 const DELETE_URL = `${environment.apiUrl}/api/devices?applicationId=2&uUID=u-1`;
@@ -45,6 +42,7 @@ describe('the files a user opened, at sign-out', () => {
         { provide: PreferencesService, useValue: new FakePreferencesService() },
         { provide: SecureStorageService, useValue: new FakeSecureStorageService() },
         { provide: FilesService, useValue: files },
+        APP_FILES_SIGN_OUT,
       ],
     });
     releases = vi.fn<() => void>();
