@@ -5,10 +5,8 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
-import { FakeLoadingController, FakeNavController } from '../../auth/ionic-controllers.fake';
-import { OidcClient } from '../../auth/oidc/oidc-client';
-import { FakeOidcClient } from '../../auth/oidc/oidc-client.fake';
-import { AppConstants, TOKEN_KEY } from '../constants';
+import { FakeLoadingController, FakeNavController } from '../ionic-controllers.fake';
+import { DEVICE_KEY, TOKEN_KEY } from '../storage/storage-keys';
 import { DeviceInfo } from '../models';
 import { APP_FILES_SIGN_OUT } from './app-files';
 import { FileOpenerService } from './file-opener.service';
@@ -18,6 +16,13 @@ import { SecureStorageService } from './secure-storage.service';
 import { FakeFilesService, FakePreferencesService, FakeSecureStorageService } from './testing';
 import { StorageService } from '../storage/storage.service';
 import { AuthenticationService } from '../session/authentication.service';
+import { IDENTITY_SIGN_OUT, IdentitySignOut } from '../session/identity-sign-out';
+
+/** The identity server's part of the sign-out, which these tests do not look at. */
+const IDENTITY: IdentitySignOut = {
+  beginSignOut: () => Promise.resolve(),
+  completeSignOut: () => Promise.resolve(),
+};
 
 const DEVICE = { applicationId: 2, uuid: 'u-1' } as DeviceInfo;
 const DELETE_URL = `${environment.apiUrl}/api/devices?applicationId=2&uUID=u-1`;
@@ -38,7 +43,7 @@ describe('the files a user opened, at sign-out', () => {
         provideHttpClientTesting(),
         { provide: LoadingController, useValue: new FakeLoadingController() },
         { provide: NavController, useValue: new FakeNavController() },
-        { provide: OidcClient, useValue: new FakeOidcClient() },
+        { provide: IDENTITY_SIGN_OUT, useValue: () => Promise.resolve(IDENTITY) },
         { provide: PreferencesService, useValue: new FakePreferencesService() },
         { provide: SecureStorageService, useValue: new FakeSecureStorageService() },
         { provide: FilesService, useValue: files },
@@ -68,7 +73,7 @@ describe('the files a user opened, at sign-out', () => {
   });
 
   it('are removed by the full sign-out once the backend forgot the device', async () => {
-    await storage.store(AppConstants.DEVICEINFO, DEVICE);
+    await storage.store(DEVICE_KEY, DEVICE);
     const done = auth.logout();
     await vi.advanceTimersByTimeAsync(0);
     expect(files.removals).toBe(0);
@@ -82,7 +87,7 @@ describe('the files a user opened, at sign-out', () => {
   });
 
   it('stay while the backend refuses the sign-out and the user stays signed in', async () => {
-    await storage.store(AppConstants.DEVICEINFO, DEVICE);
+    await storage.store(DEVICE_KEY, DEVICE);
     const done = auth.logout();
     await vi.advanceTimersByTimeAsync(0);
     http
