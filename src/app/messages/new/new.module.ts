@@ -27,16 +27,17 @@ import { ImageShellComponent } from '../../shell/image-shell/image-shell.compone
 import { FilesizePipe, TruncateMiddleStringPipe } from '../../shell/pipes';
 import {
   SearchableSelectComponent,
-  SelectFooterTemplateDirective,
   SelectItemTemplateDirective,
   SelectSearchFailTemplateDirective,
   SelectValueTemplateDirective,
 } from '../../shell/searchable-select';
 import { TextShellComponent } from '../../shell/text-shell/text-shell.component';
 import { MessagesService } from '../messages.service';
+import { ComposeApiService } from './compose-api.service';
+import { ComposeExtrasComponent } from './compose-extras.component';
 import { NewPage } from './new.page';
 
-/** What the compose screen's template uses. */
+/** What the compose screen's templates use. */
 export const NewPageImports = [
   ReactiveFormsModule,
   IonBackButton,
@@ -62,7 +63,6 @@ export const NewPageImports = [
   IonTitle,
   IonToolbar,
   SearchableSelectComponent,
-  SelectFooterTemplateDirective,
   SelectItemTemplateDirective,
   SelectSearchFailTemplateDirective,
   SelectValueTemplateDirective,
@@ -73,8 +73,8 @@ export const NewPageImports = [
 ];
 
 @NgModule({
-  declarations: [NewPage],
+  declarations: [NewPage, ComposeExtrasComponent],
   imports: [RouterModule.forChild([{ path: '', component: NewPage }]), ...NewPageImports],
-  providers: [MessagesService],
+  providers: [MessagesService, ComposeApiService],
 })
 export class NewPageModule {}

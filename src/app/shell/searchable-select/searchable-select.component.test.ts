@@ -1,11 +1,8 @@
 import { Component, signal, viewChild } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import {
-  SearchableSelectChangeEvent,
-  SearchableSelectComponent,
-  SearchableSelectValue,
-} from './searchable-select.component';
+import { SearchableSelectComponent } from './searchable-select.component';
+import { SearchableSelectChangeEvent, SearchableSelectValue } from './searchable-select.types';
 import {
   SelectSearchFailTemplateDirective,
   SelectValueTemplateDirective,

@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -16,24 +15,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
   SelectFooterTemplateDirective,
   SelectHeaderTemplateDirective,
@@ -41,32 +23,15 @@ import {
   SelectSearchFailTemplateDirective,
   SelectValueTemplateDirective,
 } from './searchable-select.directives';
-
-/** The picker's value: the selected records for multiple choice, the one record for single. */
-export type SearchableSelectValue<T> = T[] | T | null;
-
-export interface SearchableSelectChangeEvent<T extends object> {
-  component: SearchableSelectComponent<T>;
-  value: SearchableSelectValue<T>;
-}
-
-export interface SearchableSelectSearchEvent<T extends object> {
-  component: SearchableSelectComponent<T>;
-  /** The text in the search box, as typed. */
-  text: string;
-}
-
-export interface SearchableSelectEvent<T extends object> {
-  component: SearchableSelectComponent<T>;
-}
-
-/** Delay before a server search is asked for, so each key stroke does not send a request. */
-export const SERVER_SEARCH_DEBOUNCE = 250;
-
-/** Reads a field of a record by name. */
-function field(item: object, name: string): unknown {
-  return name ? (item as Record<string, unknown>)[name] : undefined;
-}
+import { SEARCHABLE_SELECT_IMPORTS } from './searchable-select.imports';
+import {
+  SERVER_SEARCH_DEBOUNCE,
+  SearchableSelectChangeEvent,
+  SearchableSelectEvent,
+  SearchableSelectSearchEvent,
+  SearchableSelectValue,
+  field,
+} from './searchable-select.types';
 
 /**
  * A field that opens a full-screen list to pick one or several records, with a search box
@@ -75,27 +40,7 @@ function field(item: object, name: string): unknown {
  */
 @Component({
   selector: 'app-searchable-select',
-  imports: [
-    NgTemplateOutlet,
-    IonButton,
-    IonButtons,
-    IonCheckbox,
-    IonContent,
-    IonFooter,
-    IonHeader,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonModal,
-    IonRadio,
-    IonRadioGroup,
-    IonSearchbar,
-    IonSpinner,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: SEARCHABLE_SELECT_IMPORTS,
   templateUrl: './searchable-select.component.html',
   styleUrl: './searchable-select.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -134,6 +79,10 @@ export class SearchableSelectComponent<
   /** Accessible name of the closed field (the title when left out). */
   readonly label = input('');
   readonly searchPlaceholder = input('Search');
+  /** Multiple choice: the footer offers "Clear", which empties the value and closes. */
+  readonly canClear = input(false, { transform: booleanAttribute });
+  /** Multiple choice: the footer offers "Select All" / "Deselect All". */
+  readonly canSelectAll = input(false, { transform: booleanAttribute });
 
   // The screens bind (change) and (search); the template keeps the inner controls' native events
   // of those names from reaching them.
@@ -144,6 +93,8 @@ export class SearchableSelectComponent<
   readonly infiniteScroll = output<SearchableSelectSearchEvent<T>>();
   readonly opened = output<SearchableSelectEvent<T>>();
   readonly closed = output<SearchableSelectEvent<T>>();
+  /** The footer's "Clear" emptied the value (no change event is raised for it). */
+  readonly cleared = output<SearchableSelectEvent<T>>();
 
   protected readonly headerTemplate = contentChild(SelectHeaderTemplateDirective);
   protected readonly footerTemplate = contentChild(SelectFooterTemplateDirective);
@@ -154,7 +105,7 @@ export class SearchableSelectComponent<
   /** The items on offer: the bound ones, or those last given to `setItems`. */
   private readonly sourceItems = linkedSignal<readonly T[]>(() => this.items());
   private readonly selected = signal<readonly T[]>([]);
-  private readonly ticked = signal<readonly T[]>([]);
+  protected readonly ticked = signal<readonly T[]>([]);
   private readonly formDisabled = signal(false);
   protected readonly isOpen = signal(false);
   protected readonly searchText = signal('');
@@ -278,6 +229,13 @@ export class SearchableSelectComponent<
     const all = this.sourceItems();
     const rest = this.ticked().filter((item) => !all.some((s) => this.same(s, item)));
     this.ticked.set([...rest, ...all]);
+  }
+
+  /** The footer's "Clear": nothing selected, the picker closed. */
+  protected clearAndClose(): void {
+    this.clear();
+    this.close();
+    this.cleared.emit({ component: this });
   }
 
   showLoading(): void {

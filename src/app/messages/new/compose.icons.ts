@@ -1,0 +1,38 @@
+import {
+  alertOutline,
+  attachOutline,
+  cameraOutline,
+  close,
+  closeOutline,
+  document,
+  documentOutline,
+  image,
+  imageOutline,
+  linkOutline,
+  mic,
+  sendSharp,
+  timeOutline,
+  trash,
+  trashOutline,
+  videocam,
+} from 'ionicons/icons';
+
+/** The icons the compose screen and its pieces show, registered by name. */
+export const COMPOSE_ICONS = {
+  alertOutline,
+  attachOutline,
+  cameraOutline,
+  close,
+  closeOutline,
+  document,
+  documentOutline,
+  image,
+  imageOutline,
+  linkOutline,
+  mic,
+  sendSharp,
+  timeOutline,
+  trash,
+  trashOutline,
+  videocam,
+};

@@ -1,0 +1,123 @@
+import { Injectable, signal } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import type { BackendId } from '../../core/models';
+import type { SearchableSelectValue } from '../../shell/searchable-select';
+import type {
+  ClassSection,
+  LinkedPicture,
+  PendingFile,
+  RecipientUser,
+  SchoolClass,
+  SchoolOption,
+  UserTypeOption,
+} from './compose.models';
+import { USER_TYPE_OPTIONS } from './compose.rules';
+
+/** The compose form: four recipient pickers, the subject and the message. */
+export interface ComposeForm {
+  schoolInput: FormControl<SchoolOption | null>;
+  classInput: FormControl<SchoolClass[] | null>;
+  sectionInput: FormControl<ClassSection[] | null>;
+  sendTo: FormControl<RecipientUser[] | null>;
+  title: FormControl<string>;
+  message: FormControl<string>;
+}
+
+/** Longest subject the backend takes. */
+export const TITLE_MAX_LENGTH = 60;
+/** Longer side of the linked picture, in pixels. */
+export const PICTURE_LIMIT = 1000;
+
+export function buildForm(school: SchoolOption | null): FormGroup<ComposeForm> {
+  return new FormGroup<ComposeForm>({
+    schoolInput: new FormControl<SchoolOption | null>(
+      school,
+      school ? { validators: Validators.required } : {},
+    ),
+    classInput: new FormControl<SchoolClass[] | null>(null),
+    sectionInput: new FormControl<ClassSection[] | null>(null),
+    sendTo: new FormControl<RecipientUser[] | null>(null),
+    title: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.maxLength(TITLE_MAX_LENGTH)],
+    }),
+    message: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+}
+
+/** A picker's value as a list. */
+export function asList<T>(value: SearchableSelectValue<T> | undefined): T[] {
+  if (!value) return [];
+  return Array.isArray(value) ? value : [value];
+}
+
+/**
+ * Everything the compose screen holds for the message being written, shared by the screen and
+ * its pieces (one instance per screen).
+ */
+@Injectable()
+export class ComposeState {
+  // Recipients
+  readonly userTypeOptions = signal<UserTypeOption[]>(
+    USER_TYPE_OPTIONS.map(({ id, endpoint, name }) => ({ id, endpoint, name })),
+  );
+  readonly selectedUserTypeOption = signal('');
+  readonly userCategory = signal<string | undefined>(undefined);
+  /** A profile with permissions has been seen. */
+  readonly permissionsKnown = signal(false);
+  readonly schoolList = signal<SchoolOption[]>([]);
+  readonly selectedSchoolCode = signal('');
+  readonly classList = signal<SchoolClass[]>([]);
+  readonly sectionList = signal<ClassSection[]>([]);
+  readonly userList = signal<RecipientUser[]>([]);
+  readonly selectedSchoolClasses = signal<BackendId[]>([]);
+  readonly selectedClassSections = signal<BackendId[]>([]);
+  readonly selectedUsers = signal<BackendId[]>([]);
+  readonly isSentToAllParentGuardians = signal(true);
+  readonly classesLoading = signal(false);
+  readonly noResultFound = signal('');
+
+  // Content
+  readonly form = signal<FormGroup<ComposeForm>>(buildForm(null));
+  readonly formValid = signal(false);
+  readonly isRtl = signal(false);
+  readonly isImportant = signal(false);
+  readonly hasLink = signal(false);
+  readonly linkTitle = signal('');
+  readonly linkURL = signal('');
+  readonly selectedExpiryDate = signal<Date | null | undefined>(undefined);
+  /** The date picker's own value (local date-time text), kept when the row is hidden. */
+  readonly expiryPickerValue = signal<string | null>(null);
+  readonly files = signal<PendingFile[]>([]);
+  fileId = 1;
+  /** The linked picture as a JPEG data address; empty when there is none. */
+  readonly selectedImg = signal('');
+  image: LinkedPicture = { fileName: '', fileType: 'image/jpeg' };
+  readonly busy = signal(false);
+
+  /** Empties the content after a send; the audience but the named users stays. */
+  clearContent(): void {
+    this.selectedUsers.set([]);
+    const { title, message } = this.form().controls;
+    title.reset('');
+    message.reset('');
+    this.removeLink();
+    this.removeImage();
+    this.isImportant.set(false);
+    this.files.set([]);
+    this.selectedExpiryDate.set(null);
+    this.isSentToAllParentGuardians.set(true);
+  }
+
+  removeLink(): void {
+    this.linkTitle.set('');
+    this.linkURL.set('');
+    this.hasLink.set(false);
+  }
+
+  removeImage(): void {
+    if (!this.selectedImg()) return;
+    this.selectedImg.set('');
+    this.image = { ...this.image, fileName: '' };
+  }
+}
