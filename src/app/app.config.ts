@@ -7,7 +7,6 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -19,6 +18,7 @@ import { AppShellConfig } from './core/config/app-shell.config';
 import { errorInterceptor } from './core/http/error.interceptor';
 import { APP_FILES_SIGN_OUT } from './core/native/app-files';
 import { tokenInterceptor } from './core/http/token.interceptor';
+import { runsInPhoneContainer } from './core/native/platform.service';
 import { SIGN_OUT_HOOKS } from './core/session/sign-out-hooks';
 import { DraftRestoreService } from './messages/drafts/draft-restore.service';
 
@@ -43,7 +43,7 @@ export const appConfig: ApplicationConfig = {
       fallbackLang: 'en',
     }),
     provideServiceWorker('ngsw-worker.js', {
-      enabled: environment.production && !Capacitor.isNativePlatform(),
+      enabled: environment.production && !runsInPhoneContainer(),
       registrationStrategy: 'registerWhenStable:30000',
     }),
   ],

@@ -10,13 +10,11 @@ import { PROFILE_KEY, TOKEN_KEY } from '../../core/storage/storage-keys';
 import { UserInfo } from '../../core/models';
 import { HOME_URL } from '../../core/routes';
 import { AppEventsService } from '../../core/native/app-events.service';
-import { PlatformService } from '../../core/native/platform.service';
 import { PreferencesService } from '../../core/native/preferences.service';
 import { SecureStorageService } from '../../core/native/secure-storage.service';
 import { SystemUiService } from '../../core/native/system-ui.service';
 import {
   FakeAppEventsService,
-  FakePlatformService,
   FakePreferencesService,
   FakeSecureStorageService,
   FakeSystemUiService,
@@ -74,7 +72,6 @@ describe('LoginPage', () => {
   let nav: FakeNavController;
   let menu: FakeMenuController;
   let devices: FakeDevices;
-  let platform: FakePlatformService;
   let systemUi: FakeSystemUiService;
   let appEvents: FakeAppEventsService;
   let storage: StorageService;
@@ -86,7 +83,6 @@ describe('LoginPage', () => {
     nav = new FakeNavController(log);
     menu = new FakeMenuController();
     devices = new FakeDevices(log);
-    platform = new FakePlatformService();
     systemUi = new FakeSystemUiService();
     appEvents = new FakeAppEventsService();
     TestBed.configureTestingModule({
@@ -100,7 +96,6 @@ describe('LoginPage', () => {
         { provide: NavController, useValue: nav },
         { provide: MenuController, useValue: menu },
         { provide: DeviceService, useValue: devices },
-        { provide: PlatformService, useValue: platform },
         { provide: SystemUiService, useValue: systemUi },
         { provide: AppEventsService, useValue: appEvents },
         { provide: PreferencesService, useValue: new FakePreferencesService() },
@@ -263,14 +258,11 @@ describe('LoginPage', () => {
     expect(appEvents.exits).toBe(1);
   });
 
-  it.each([
-    { platform: 'web' as const, calls: [] },
-    { platform: 'android' as const, calls: ['hideStatusBar', 'showStatusBar'] },
-  ])('on $platform controls the status bar as $calls', async ({ platform: where, calls }) => {
-    platform.current = where;
+  it('hides the status bar while shown and shows it again on leaving', async () => {
     const page = open().componentInstance;
+    expect(systemUi.calls).toEqual(['hideStatusBar']);
     page.ionViewDidEnter();
     page.ionViewWillLeave();
-    expect(systemUi.calls).toEqual(calls);
+    expect(systemUi.calls).toEqual(['hideStatusBar', 'showStatusBar']);
   });
 });

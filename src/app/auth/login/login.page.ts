@@ -5,7 +5,6 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppEventsService, Subscription } from '../../core/native/app-events.service';
-import { PlatformService } from '../../core/native/platform.service';
 import { SystemUiService } from '../../core/native/system-ui.service';
 import { AuthenticationService } from '../../core/session/authentication.service';
 import { HOME_URL } from '../../core/routes';
@@ -38,7 +37,6 @@ export class LoginPage implements OnDestroy {
   private readonly nav = inject(NavController);
   private readonly loading = inject(LoadingController);
   private readonly menu = inject(MenuController);
-  private readonly platform = inject(PlatformService);
   private readonly systemUi = inject(SystemUiService);
   private readonly appEvents = inject(AppEventsService);
 
@@ -50,7 +48,7 @@ export class LoginPage implements OnDestroy {
 
   constructor() {
     void this.menu.enable(false);
-    this.hideStatusBar();
+    void this.systemUi.hideStatusBar();
     this.listener = this.oidc.attachListener((event) => this.onOidcEvent(event));
   }
 
@@ -67,7 +65,7 @@ export class LoginPage implements OnDestroy {
   ionViewWillLeave(): void {
     this.backButton?.remove();
     this.backButton = undefined;
-    this.showStatusBar();
+    void this.systemUi.showStatusBar();
   }
 
   ngOnDestroy(): void {
@@ -126,16 +124,6 @@ export class LoginPage implements OnDestroy {
   private scheduleDeviceRefresh(): void {
     clearTimeout(this.deviceRefresh);
     this.deviceRefresh = setTimeout(() => void this.devices.getDeviceInfo(), DEVICE_REFRESH_MS);
-  }
-
-  private hideStatusBar(): void {
-    if (!this.platform.isNative()) return;
-    this.systemUi.hideStatusBar().catch((error: unknown) => console.debug('Status bar', error));
-  }
-
-  private showStatusBar(): void {
-    if (!this.platform.isNative()) return;
-    this.systemUi.showStatusBar().catch((error: unknown) => console.debug('Status bar', error));
   }
 }
 

@@ -14,12 +14,10 @@ import { FakeOidcClient } from '../../auth/oidc/oidc-client.fake';
 import { PROFILE_KEY, TOKEN_KEY } from '../storage/storage-keys';
 import { UserInfo } from '../models';
 import { AppFiles } from '../native/app-files';
-import { PlatformService } from '../native/platform.service';
 import { PreferencesService } from '../native/preferences.service';
 import { SecureStorageService } from '../native/secure-storage.service';
 import { SystemUiService } from '../native/system-ui.service';
 import {
-  FakePlatformService,
   FakePreferencesService,
   FakeSecureStorageService,
   FakeSystemUiService,
@@ -60,7 +58,6 @@ class FakeTranslate {
 describe('AppComponent (application frame)', () => {
   let http: HttpTestingController;
   let systemUi: FakeSystemUiService;
-  let platform: FakePlatformService;
   let translate: FakeTranslate;
   let nav: FakeNavController;
   let deviceRefreshes: number;
@@ -68,7 +65,6 @@ describe('AppComponent (application frame)', () => {
 
   beforeEach(() => {
     systemUi = new FakeSystemUiService();
-    platform = new FakePlatformService();
     translate = new FakeTranslate();
     nav = new FakeNavController();
     deviceRefreshes = 0;
@@ -78,7 +74,6 @@ describe('AppComponent (application frame)', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: SystemUiService, useValue: systemUi },
-        { provide: PlatformService, useValue: platform },
         { provide: TranslateService, useValue: translate },
         { provide: NavController, useValue: nav },
         { provide: LoadingController, useValue: new FakeLoadingController() },
@@ -117,10 +112,10 @@ describe('AppComponent (application frame)', () => {
     return element?.textContent?.trim() ?? '';
   }
 
-  it('on a first start hides the launch screen, records the device, sets English and shows the menu with an empty header', async () => {
+  it('on a first start hides the launch screen, asks for portrait, records the device, sets English and shows the menu with an empty header', async () => {
     const fixture = await start();
 
-    expect(systemUi.calls).toEqual(['hideSplash']);
+    expect(systemUi.calls).toEqual(['hideSplash', 'lockPortrait']);
     expect(deviceRefreshes).toBe(1);
     expect(translate.calls).toEqual(['fallback en', 'use en']);
     http.expectNone(PROFILE_URL);
@@ -131,21 +126,6 @@ describe('AppComponent (application frame)', () => {
     expect(text(fixture, 'ion-list-header')).toBe('Settings');
     expect(text(fixture, '.user-name')).toBe('');
     expect(text(fixture, '.user-school')).toBe('');
-  });
-
-  it('only logs a launch screen that cannot be hidden, and goes on', async () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const failure = new Error('not implemented on web');
-    systemUi.splashError = failure;
-    await start();
-    expect(debug).toHaveBeenCalledWith('This is normal in a browser', failure);
-    expect(deviceRefreshes).toBe(1);
-  });
-
-  it('locks portrait only inside the phone container', async () => {
-    platform.current = 'ios';
-    await start();
-    expect(systemUi.calls).toContain('lockPortrait');
   });
 
   it('with a stored token and consent shows the profile in the header', async () => {

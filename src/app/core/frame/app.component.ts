@@ -29,7 +29,6 @@ import { ImageShellComponent } from '../../shell/image-shell/image-shell.compone
 import { SupPipe } from '../../shell/pipes/sup.pipe';
 import { ProfileValue, UserInfo, isProfile } from '../models';
 import { AppFiles } from '../native/app-files';
-import { PlatformService } from '../native/platform.service';
 import { SystemUiService } from '../native/system-ui.service';
 import { AuthenticationService } from '../session/authentication.service';
 import { DeviceService } from '../session/device.service';
@@ -72,7 +71,6 @@ export class AppComponent {
   private readonly devices = inject(DeviceService);
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
-  private readonly platform = inject(PlatformService);
   private readonly session = inject(SessionService);
   private readonly users = inject(UserService);
   private readonly auth = inject(AuthenticationService);
@@ -108,11 +106,7 @@ export class AppComponent {
     void this.initializeApp();
     this.translate.setFallbackLang('en');
     this.translate.use('en');
-    if (this.platform.isNative()) {
-      this.systemUi
-        .lockPortrait()
-        .catch((error: unknown) => console.debug('Orientation lock failed', error));
-    }
+    void this.systemUi.lockPortrait();
     void this.checkConsent();
     this.users.userData$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((user) => {
       this.currentUser.set(user);
@@ -121,11 +115,7 @@ export class AppComponent {
   }
 
   private async initializeApp(): Promise<void> {
-    try {
-      await this.systemUi.hideSplash();
-    } catch (error) {
-      console.debug('This is normal in a browser', error);
-    }
+    await this.systemUi.hideSplash();
     try {
       await this.devices.getDeviceInfo();
     } catch (error) {

@@ -7,7 +7,7 @@ export interface ShownDialog {
 }
 
 /** Records dialogs; alerts close at once unless `holdAlerts` keeps them open. */
-export class FakeDialogService implements Pick<DialogService, 'alert' | 'confirm'> {
+export class FakeDialogService implements DialogService {
   readonly shown: ShownDialog[] = [];
   confirmAnswer = true;
   holdAlerts = false;

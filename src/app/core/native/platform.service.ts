@@ -3,12 +3,20 @@ import { Capacitor } from '@capacitor/core';
 
 export type AppPlatform = 'ios' | 'android' | 'web';
 
+/**
+ * true inside the Android or iOS container. For choices made while the app is configured, before
+ * anything can be injected; everything else asks `PlatformService`.
+ */
+export function runsInPhoneContainer(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
 /** Where the app runs: inside the phone's native container or as a web page. */
 @Injectable({ providedIn: 'root' })
 export class PlatformService {
   /** true inside the Android or iOS container. */
   isNative(): boolean {
-    return Capacitor.isNativePlatform();
+    return runsInPhoneContainer();
   }
 
   platform(): AppPlatform {

@@ -1,7 +1,8 @@
-import { PushListeners, PushService } from './push.service';
+import { PushListeners, PushPermission, PushService } from './push.service';
 
-export class FakePushService implements PushService {
-  granted = true;
+export class FakePushService implements Pick<PushService, keyof PushService> {
+  /** The answer to the permission request; `unavailable` stands for a browser page. */
+  permission: PushPermission = 'granted';
   token: string | Error = 'fcm-token-abc';
   registered = 0;
   /** Every set of listeners attached, oldest first; the phone keeps them all. */
@@ -13,8 +14,8 @@ export class FakePushService implements PushService {
     return this.attached.at(-1);
   }
 
-  async requestPermission(): Promise<boolean> {
-    return this.granted;
+  async requestPermission(): Promise<PushPermission> {
+    return this.permission;
   }
   async register(): Promise<void> {
     this.registered++;

@@ -1,7 +1,7 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { FCM } from '@capacitor-community/fcm';
-import { Capacitor } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { PlatformService } from './platform.service';
 
 /** Callbacks for the four events of the phone's push service. */
 export interface PushListeners {
@@ -11,48 +11,39 @@ export interface PushListeners {
   actionPerformed(action: unknown): void;
 }
 
-let offNoted = false;
-
-/** false in a phone build without Firebase configuration; says so once in the log. */
-function pushAvailable(): boolean {
-  if (!Capacitor.isNativePlatform()) return true;
-  if (Capacitor.isPluginAvailable('PushNotifications') && Capacitor.isPluginAvailable('FCM')) {
-    return true;
-  }
-  if (!offNoted) {
-    offNoted = true;
-    console.warn('Push notifications are off: this build has no Firebase configuration');
-  }
-  return false;
-}
+/**
+ * The answer to asking for push: granted or denied by the user, or `unavailable` where there is
+ * no push service to ask (a browser page).
+ */
+export type PushPermission = 'granted' | 'denied' | 'unavailable';
 
 /**
- * The phone's push notifications and the Firebase Cloud Messaging token.
- *
- * A phone build made without its Firebase configuration leaves the push plugins
- * out (the native projects do so to start instead of crashing): push is then off,
- * permission reads as refused and the other calls do nothing.
+ * The phone's push notifications and the Firebase Cloud Messaging token. A browser page has no
+ * push service: there permission is `unavailable`, listeners are not attached and the tray is
+ * not touched.
  */
 @Injectable({ providedIn: 'root' })
 export class PushService {
-  /** true when permission to show notifications is granted. */
-  async requestPermission(): Promise<boolean> {
-    if (!pushAvailable()) return false;
+  private readonly platform = inject(PlatformService);
+
+  async requestPermission(): Promise<PushPermission> {
+    if (!this.platform.isNative()) return 'unavailable';
     const result = await PushNotifications.requestPermissions();
-    return result.receive === 'granted';
+    return result.receive === 'granted' ? 'granted' : 'denied';
   }
 
+  /** Registers with the push service; only after permission was granted. */
   async register(): Promise<void> {
     await PushNotifications.register();
   }
 
-  /** The Firebase Cloud Messaging registration token. */
+  /** The Firebase Cloud Messaging registration token; only after `register`. */
   async getFcmToken(): Promise<string> {
     return (await FCM.getToken()).token;
   }
 
   addListeners(listeners: PushListeners): void {
-    if (!pushAvailable()) return;
+    if (!this.platform.isNative()) return;
     void PushNotifications.addListener('registration', (t) => listeners.registration(t.value));
     void PushNotifications.addListener('registrationError', (e) => listeners.registrationError(e));
     void PushNotifications.addListener('pushNotificationReceived', (n) =>
@@ -63,9 +54,13 @@ export class PushService {
     );
   }
 
-  /** Removes the app's notifications still shown in the phone's tray. */
+  /** Removes the app's notifications still shown in the phone's tray; a failure is only logged. */
   async removeAllDelivered(): Promise<void> {
-    if (!pushAvailable()) return;
-    await PushNotifications.removeAllDeliveredNotifications();
+    if (!this.platform.isNative()) return;
+    try {
+      await PushNotifications.removeAllDeliveredNotifications();
+    } catch (error) {
+      console.debug('Could not clear notifications', error);
+    }
   }
 }

@@ -2,10 +2,7 @@ import { FakeKeyValueStore } from './key-value-store.fake';
 import { SecureStorageService } from './secure-storage.service';
 
 /** In-memory secure storage; `log` records every operation in the order it took effect. */
-export class FakeSecureStorageService
-  extends FakeKeyValueStore
-  implements Pick<SecureStorageService, 'get' | 'set' | 'remove'>
-{
+export class FakeSecureStorageService extends FakeKeyValueStore implements SecureStorageService {
   constructor() {
     super('secure');
   }

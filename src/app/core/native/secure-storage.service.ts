@@ -10,43 +10,41 @@ export class SecureStorageUnavailableError extends Error {
 }
 
 /**
- * Key/text store for secrets. On a phone it is the Keychain/Keystore-backed
- * plugin; in a browser it is the tab's sessionStorage, so that secrets never
- * linger in localStorage in clear after the tab is closed.
+ * Key/text store for secrets. On a phone it is the Keychain/Keystore-backed plugin
+ * (`PhoneSecureStorage`); in a browser it is the tab's sessionStorage (`TabSecureStorage`), so
+ * that secrets never linger in localStorage in clear after the tab is closed. The one for where
+ * the app runs is chosen when the store is first injected.
  */
-@Injectable({ providedIn: 'root' })
-export class SecureStorageService {
-  private readonly platform = inject(PlatformService);
-
-  private webStore(): Storage {
-    if (typeof sessionStorage === 'undefined') throw new SecureStorageUnavailableError();
-    return sessionStorage;
-  }
-
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    inject(PlatformService).isNative() ? new PhoneSecureStorage() : new TabSecureStorage(),
+})
+export abstract class SecureStorageService {
   /** The stored text, or null when the key is absent. */
+  abstract get(key: string): Promise<string | null>;
+  abstract set(key: string, value: string): Promise<void>;
+  /** Removes the key; nothing happens when it is absent. */
+  abstract remove(key: string): Promise<void>;
+}
+
+/** The phone's Keychain (iOS) or Keystore-encrypted preferences (Android). */
+export class PhoneSecureStorage extends SecureStorageService {
   async get(key: string): Promise<string | null> {
-    if (!this.platform.isNative()) return this.webStore().getItem(key);
     try {
       return (await SecureStoragePlugin.get({ key })).value;
     } catch (error) {
+      // The plugin rejects for an absent key as for a failure: only the key list tells them apart.
       if (await this.missing(key)) return null;
       throw error;
     }
   }
 
   async set(key: string, value: string): Promise<void> {
-    if (!this.platform.isNative()) {
-      this.webStore().setItem(key, value);
-      return;
-    }
     await SecureStoragePlugin.set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    if (!this.platform.isNative()) {
-      this.webStore().removeItem(key);
-      return;
-    }
     if (await this.missing(key)) return;
     await SecureStoragePlugin.remove({ key });
   }
@@ -54,5 +52,25 @@ export class SecureStorageService {
   private async missing(key: string): Promise<boolean> {
     const { value } = await SecureStoragePlugin.keys();
     return !value.includes(key);
+  }
+}
+
+/** The browser tab's sessionStorage: gone when the tab closes. */
+export class TabSecureStorage extends SecureStorageService {
+  async get(key: string): Promise<string | null> {
+    return this.store().getItem(key);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.store().setItem(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.store().removeItem(key);
+  }
+
+  private store(): Storage {
+    if (typeof sessionStorage === 'undefined') throw new SecureStorageUnavailableError();
+    return sessionStorage;
   }
 }

@@ -1,11 +1,9 @@
 import { SystemUiService } from './system-ui.service';
 
-export class FakeSystemUiService implements SystemUiService {
+export class FakeSystemUiService implements Pick<SystemUiService, keyof SystemUiService> {
   readonly calls: string[] = [];
-  splashError: Error | undefined;
   async hideSplash(): Promise<void> {
     this.calls.push('hideSplash');
-    if (this.splashError) throw this.splashError;
   }
   async hideStatusBar(): Promise<void> {
     this.calls.push('hideStatusBar');

@@ -1,36 +1,33 @@
 import { Injectable, inject } from '@angular/core';
-import { PlatformService } from '../native/platform.service';
-import { PushService } from '../native/push.service';
+import { PushPermission, PushService } from '../native/push.service';
 import { DeviceService, NO_TOKEN } from './device.service';
 import { SessionService } from './session.service';
 
 /** Push registration: permission, the Firebase Cloud Messaging token, and the device update. */
 @Injectable({ providedIn: 'root' })
 export class FcmService {
-  private readonly platform = inject(PlatformService);
   private readonly push = inject(PushService);
   private readonly session = inject(SessionService);
   private readonly devices = inject(DeviceService);
   /** The phone keeps listeners for the whole run: they are attached once, not per screen. */
   private listenersAttached = false;
 
-  /** Starts push registration on a phone; does nothing in a browser. */
-  initPush(): Promise<void> {
-    if (!this.platform.isNative()) return Promise.resolve();
-    return this.registerPush();
-  }
-
-  async registerPush(): Promise<void> {
+  /**
+   * Asks for push permission and hands the push token to the backend. Where there is no push
+   * service (a browser page) nothing more happens; a refusal is recorded as "No Token".
+   */
+  async initPush(): Promise<void> {
     const permission = this.push.requestPermission();
     this.attachListeners();
-    let granted: boolean;
+    let answer: PushPermission;
     try {
-      granted = await permission;
+      answer = await permission;
     } catch (error) {
       console.error('Push permission request failed', error);
-      granted = false;
+      answer = 'denied';
     }
-    if (!granted) {
+    if (answer === 'unavailable') return;
+    if (answer === 'denied') {
       await this.devices.updateFcmToken(NO_TOKEN);
       return;
     }

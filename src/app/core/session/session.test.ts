@@ -6,13 +6,11 @@ import { environment } from '../../../environments/environment';
 import { DEVICE_KEY, PROFILE_KEY, TOKEN_KEY } from '../storage/storage-keys';
 import { DeviceInfo, UserData, UserInfo } from '../models';
 import { DeviceInfoService } from '../native/device-info.service';
-import { PlatformService } from '../native/platform.service';
 import { PreferencesService } from '../native/preferences.service';
 import { PushService } from '../native/push.service';
 import { SecureStorageService } from '../native/secure-storage.service';
 import {
   FakeDeviceInfoService,
-  FakePlatformService,
   FakePreferencesService,
   FakePushService,
   FakeSecureStorageService,
@@ -45,12 +43,10 @@ describe('session services', () => {
   let backend: HttpTestingController;
   let storage: StorageService;
   let push: FakePushService;
-  let platform: FakePlatformService;
   let navigations: string[];
 
   beforeEach(() => {
     push = new FakePushService();
-    platform = new FakePlatformService();
     navigations = [];
     TestBed.configureTestingModule({
       providers: [
@@ -60,7 +56,6 @@ describe('session services', () => {
         { provide: SecureStorageService, useValue: new FakeSecureStorageService() },
         { provide: DeviceInfoService, useValue: new FakeDeviceInfoService() },
         { provide: PushService, useValue: push },
-        { provide: PlatformService, useValue: platform },
         {
           provide: NavController,
           useValue: { navigateRoot: async (url: string) => navigations.push(url) },
@@ -180,19 +175,17 @@ describe('session services', () => {
   });
 
   describe('FcmService', () => {
-    beforeEach(() => (platform.current = 'android'));
-
-    it('on a web page sends nothing', async () => {
-      platform.current = 'web';
+    it('without a push service (a web page) sends nothing', async () => {
+      push.permission = 'unavailable';
       await TestBed.inject(DeviceService).getDeviceInfo();
       await TestBed.inject(FcmService).initPush();
       await settle();
-      expect(push.listeners).toBeUndefined();
+      expect(push.registered).toBe(0);
       backend.expectNone(() => true);
     });
 
     it('when permission is denied sends one update with "No Token" and the profile userId', async () => {
-      push.granted = false;
+      push.permission = 'denied';
       await TestBed.inject(DeviceService).getDeviceInfo();
       await TestBed.inject(FcmService).initPush();
       await settle();

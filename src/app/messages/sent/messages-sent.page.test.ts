@@ -3,14 +3,9 @@ import { Router, provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppEventsService } from '../../core/native/app-events.service';
-import { PlatformService } from '../../core/native/platform.service';
 import { PushService } from '../../core/native/push.service';
 import { HOME_URL } from '../../core/routes';
-import {
-  FakeAppEventsService,
-  FakePlatformService,
-  FakePushService,
-} from '../../core/native/testing';
+import { FakeAppEventsService, FakePushService } from '../../core/native/testing';
 import { FcmService } from '../../core/session/fcm.service';
 import { SharedService } from '../../core/shared.service';
 import { SentMessage } from '../messages.catalogue';
@@ -46,7 +41,6 @@ const eventFrom = (target: Completable): Event => ({ target }) as unknown as Eve
 async function render() {
   const api = new FakeMessagesService();
   const appEvents = new FakeAppEventsService();
-  const platform = new FakePlatformService();
   const push = new FakePushService();
   const fcm = { initPush: vi.fn(async () => undefined) };
   const menu = { enable: vi.fn(async () => undefined) };
@@ -57,7 +51,6 @@ async function render() {
       provideRouter([]),
       { provide: MessagesService, useValue: api },
       { provide: AppEventsService, useValue: appEvents },
-      { provide: PlatformService, useValue: platform },
       { provide: PushService, useValue: push },
       { provide: FcmService, useValue: fcm },
       { provide: MenuController, useValue: menu },
@@ -78,7 +71,6 @@ async function render() {
   return {
     api,
     appEvents,
-    platform,
     push,
     fcm,
     menu,
@@ -378,11 +370,10 @@ describe('MessagesSentPage', () => {
     ]);
   });
 
-  it('enables the menu, handles the back button only while shown, and clears the tray on phones', async () => {
-    const { page: screen, menu, appEvents, platform, push } = await render();
+  it('enables the menu, handles the back button only while shown, and clears the tray', async () => {
+    const { page: screen, menu, appEvents, push } = await render();
     const router = TestBed.inject(Router);
     const url = vi.spyOn(router, 'url', 'get').mockReturnValue(HOME_URL);
-    platform.current = 'android';
 
     screen.ionViewWillEnter();
     screen.ionViewDidEnter();
@@ -400,9 +391,8 @@ describe('MessagesSentPage', () => {
     appEvents.pressBack();
     expect(appEvents.exits).toBe(1);
 
-    platform.current = 'web';
     screen.ionViewDidEnter();
-    expect(push.removedDelivered).toBe(1);
+    expect(push.removedDelivered).toBe(2);
     expect(appEvents.backHandlers).toHaveLength(1);
   });
 });

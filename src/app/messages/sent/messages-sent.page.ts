@@ -51,7 +51,6 @@ import {
 import { formatLocal } from '../../core/dates';
 import { PagedResult } from '../../core/models';
 import { AppEventsService, Subscription } from '../../core/native/app-events.service';
-import { PlatformService } from '../../core/native/platform.service';
 import { PushService } from '../../core/native/push.service';
 import { HOME_URL, composeUrl, detailsUrl } from '../../core/routes';
 import { FcmService } from '../../core/session/fcm.service';
@@ -115,7 +114,6 @@ export class MessagesSentPage implements OnInit {
   private readonly fcm = inject(FcmService);
   private readonly menu = inject(MenuController);
   private readonly appEvents = inject(AppEventsService);
-  private readonly platform = inject(PlatformService);
   private readonly push = inject(PushService);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
@@ -177,11 +175,7 @@ export class MessagesSentPage implements OnInit {
   ionViewDidEnter(): void {
     this.backButton?.remove();
     this.backButton = this.appEvents.onBackButton(() => this.onBackButton());
-    if (this.platform.isNative()) {
-      this.push
-        .removeAllDelivered()
-        .catch((error: unknown) => console.debug('Could not clear notifications', error));
-    }
+    void this.push.removeAllDelivered();
   }
 
   ionViewWillLeave(): void {
