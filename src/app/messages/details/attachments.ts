@@ -1,3 +1,4 @@
+import { ATTACHMENT_CARD_ICONS, fileIcon } from '../file-icons';
 import { MessageDetailsAttachment } from '../messages.catalogue';
 
 /** MIME type of each file extension the app knows. */
@@ -23,11 +24,8 @@ export function mimeTypeOf(fileName: string): string {
 }
 
 /** Icon of an attachment card: pictures and PDF documents have one, other files none. */
-export function attachmentIcon(fileName: string): 'image-outline' | 'document-outline' | undefined {
-  const name = fileName.toLowerCase();
-  if (['jpg', 'jpeg', 'png'].some((end) => name.endsWith(end))) return 'image-outline';
-  if (name.endsWith('pdf')) return 'document-outline';
-  return undefined;
+export function attachmentIcon(fileName: string): string | undefined {
+  return fileIcon(fileName, ATTACHMENT_CARD_ICONS);
 }
 
 /** Longest file name written to the phone, in UTF-16 code units. */

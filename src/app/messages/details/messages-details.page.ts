@@ -30,18 +30,13 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import {
-  alertSharp,
-  arrowUndo,
   attachOutline,
   calendar,
-  checkmarkSharp,
   documentOutline,
   ellipsisHorizontal,
   ellipsisVertical,
   imageOutline,
-  megaphoneOutline,
   notificationsOutline,
-  thumbsUpOutline,
   time,
 } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
@@ -60,6 +55,7 @@ import { ImageShellComponent } from '../../shell/image-shell/image-shell.compone
 import { TextShellComponent } from '../../shell/text-shell/text-shell.component';
 import { MessageDetails, MessageDetailsAttachment, messageTypeIcon } from '../messages.catalogue';
 import { MessagesService } from '../messages.service';
+import { TypeBadgeComponent } from '../type-badge/type-badge.component';
 import {
   attachmentIcon,
   attachmentSummary,
@@ -78,19 +74,15 @@ import {
   refreshedChart,
 } from './recipient-actions';
 
+// The message type's glyph comes with the type badge.
 addIcons({
-  alertSharp,
-  arrowUndo,
   attachOutline,
   calendar,
-  checkmarkSharp,
   documentOutline,
   ellipsisHorizontal,
   ellipsisVertical,
   imageOutline,
-  megaphoneOutline,
   notificationsOutline,
-  thumbsUpOutline,
   time,
 });
 
@@ -134,7 +126,6 @@ export class MessagesDetailsPage implements OnInit {
     const record = this.details();
     if (!record) return undefined;
     return {
-      typeClass: `type-${record.messageTypeId}`,
       date: record.sentDate ? formatLocal(record.sentDate, 'MMMM D, YYYY') : undefined,
       time: record.sentDate ? formatLocal(record.sentDate, 'h:mm a') : undefined,
       expiry: record.expiryDate
@@ -369,4 +360,5 @@ export const MessagesDetailsPageImports = [
   PieChartComponent,
   TruncateMiddleStringPipe,
   FilesizePipe,
+  TypeBadgeComponent,
 ];

@@ -11,7 +11,7 @@ import { SharedService } from '../../core/shared.service';
 import { SentMessage } from '../messages.catalogue';
 import { MessagesService } from '../messages.service';
 import { FakeMessagesService } from '../messages.service.fake';
-import { Completable, MessagesSentPage } from './messages-sent.page';
+import { MessagesSentPage } from './messages-sent.page';
 import { MessagesSentPageModule } from './messages-sent.module';
 
 const message = (messageId: number, extra: Partial<SentMessage> = {}): SentMessage => ({
@@ -36,7 +36,9 @@ const page = (ids: number[], hasMoreData = true) => ({
 type IconElement = HTMLElement & { name?: string };
 
 const control = () => ({ complete: vi.fn<() => void>() });
-const eventFrom = (target: Completable): Event => ({ target }) as unknown as Event;
+/** The refresher's or infinite scrolling's event, with only what the screen uses. */
+const eventFrom = <T extends Event>(target: { complete(): unknown }): T =>
+  ({ target }) as unknown as T;
 
 async function render() {
   const api = new FakeMessagesService();

@@ -9,6 +9,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -59,10 +60,9 @@ import { MessageTypeTitle, SentMessage, messageTypeIcon } from '../messages.cata
 import { MessagesService, sentMessagesQuery } from '../messages.service';
 import { SENT_PAGE_BODY, SENT_PAGE_SIZE, appendPage, withIcon } from './sent-list';
 
-/** A loading indicator that the screen tells when its page has arrived. */
-export interface Completable {
-  complete(): unknown;
-}
+/** The pull-to-refresh and the infinite scrolling, each told when its page has arrived. */
+type Refresher = RefresherCustomEvent['target'];
+type InfiniteScroll = InfiniteScrollCustomEvent['target'];
 
 /** A type button of the floating button. */
 export interface TypeFab {
@@ -143,7 +143,7 @@ export class MessagesSentPage implements OnInit {
    */
   private generation = 0;
   /** The pull-to-refresh gestures whose page has not arrived yet. */
-  private pendingRefresh: Completable[] = [];
+  private pendingRefresh: Refresher[] = [];
   /** Number of the last page the list was built from (0 before any). */
   private shownPage = 0;
   private backButton: Subscription | undefined;
@@ -184,7 +184,7 @@ export class MessagesSentPage implements OnInit {
   }
 
   /** Asks for page `currentPage`; `scroll` is the infinite scrolling that asked, if any. */
-  getSentMessages(scroll?: Completable): void {
+  getSentMessages(scroll?: InfiniteScroll): void {
     const page = this.currentPage;
     const generation = this.generation;
     const current = () => generation === this.generation;
@@ -192,20 +192,22 @@ export class MessagesSentPage implements OnInit {
       .getSentMessages(sentMessagesQuery(page, SENT_PAGE_SIZE), SENT_PAGE_BODY)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (result) => (current() ? this.applyPage(result, page, scroll) : scroll?.complete()),
-        error: () => (current() ? this.recoverFromFailedPage(page, scroll) : scroll?.complete()),
+        next: (result) =>
+          current() ? this.applyPage(result, page, scroll) : void scroll?.complete(),
+        error: () =>
+          current() ? this.recoverFromFailedPage(page, scroll) : void scroll?.complete(),
       });
   }
 
-  doRefresh(event: Event): void {
+  doRefresh(event: RefresherCustomEvent): void {
     this.generation++;
     this.currentPage = 1;
-    this.pendingRefresh.push(event.target as unknown as Completable);
+    this.pendingRefresh.push(event.target);
     this.getSentMessages();
   }
 
-  loadMoreData(event: Event): void {
-    const scroll = event.target as unknown as Completable;
+  loadMoreData(event: InfiniteScrollCustomEvent): void {
+    const scroll = event.target;
     if (this.pendingRefresh.length) {
       // The list is rebuilt from page 1 when the refresh's page arrives; paging goes on then.
       void scroll.complete();
@@ -239,7 +241,7 @@ export class MessagesSentPage implements OnInit {
   }
 
   /** A page of the current generation arrived; while a refresh is pending it is its page 1. */
-  private applyPage(result: PagedResult<SentMessage>, page: number, scroll?: Completable): void {
+  private applyPage(result: PagedResult<SentMessage>, page: number, scroll?: InfiniteScroll): void {
     this.dateNow = Date.now();
     this.sentMessages.set(result);
     this.hasMoreData = result.hasMoreData;
@@ -260,7 +262,7 @@ export class MessagesSentPage implements OnInit {
    * was, the indicator that asked is completed and the counter goes back to the last page
    * shown, so paging goes on from there.
    */
-  private recoverFromFailedPage(page: number, scroll?: Completable): void {
+  private recoverFromFailedPage(page: number, scroll?: InfiniteScroll): void {
     if (scroll) {
       if (this.currentPage === page) this.currentPage = page - 1;
       void scroll.complete();
