@@ -7,8 +7,9 @@ const angular = require('angular-eslint');
 /**
  * The app's layers (ARCHITECTURE.md explains them): for each folder of `src/app/`, the folders it
  * must not import from. core is the lowest; shell sits on core; auth and messages sit side by side
- * on both. The composition layer (`frame/`, `app.routes.ts`, `app.config.ts`) may import from all
- * of them, and none of them from it.
+ * on both. The composition layer (the frame and the admin area's routes in `core/frame/` and
+ * `core/admin/`, where the layout keeps them, and `app.routes.ts`, `app.config.ts`) may import from
+ * all of them, and none of them from it.
  */
 const LAYERS = {
   core: ['shell', 'auth', 'messages'],
@@ -16,17 +17,22 @@ const LAYERS = {
   auth: ['messages'],
   messages: ['auth'],
 };
-const COMPOSITION = ['frame', 'app\\.routes', 'app\\.config'];
-/** The composition layer's files still inside core/ until they move out. */
-const NOT_YET_LAYERED = ['src/app/core/frame/**', 'src/app/core/admin/**'];
+/** The composition layer's files inside core/. */
+const COMPOSITION_IN_CORE = ['src/app/core/frame/**', 'src/app/core/admin/**'];
 
 function layerRules([folder, above]) {
-  // A relative import leading out of the current folder into one of the forbidden ones.
-  const regex = `^(?:\\.\\./)+(?:${[...above, ...COMPOSITION].join('|')})(?:[/.]|$)`;
+  // A relative import leading out of the current folder into one of the forbidden ones, or into
+  // the composition layer: the frame or the admin routes (from inside core/ or from beside it) or
+  // the route tables.
+  const regex = [
+    `^(?:\\.\\./)+(?:${above.join('|')})(?:[/.]|$)`,
+    `^(?:\\.\\.?/)+(?:core/)?(?:frame|admin)(?:/|$)`,
+    `^(?:\\.\\./)+app\\.(?:routes|config)(?:\\.|$)`,
+  ].join('|');
   const message = `${folder}/ must not import from ${above.join(', ')}, the frame or the route tables (see ARCHITECTURE.md): move the shared piece down, or hand it over through an injection token.`;
   return {
     files: [`src/app/${folder}/**/*.ts`],
-    ignores: NOT_YET_LAYERED,
+    ignores: COMPOSITION_IN_CORE,
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ regex, message }] }],
       // Lazy imports (`import('…')`) count too; selectors cannot hold a "/", hence \x2F.

@@ -2,7 +2,6 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthConfig } from '../../../environments/build-settings';
 import { AppEventsService } from '../../core/native/app-events.service';
 import { BrowserService } from '../../core/native/browser.service';
 import { PlatformService } from '../../core/native/platform.service';
@@ -19,47 +18,18 @@ import { OidcClient, PENDING_REQUEST_KEY } from './oidc-client';
 import { codeChallengeOf } from './pkce';
 import { PAGE_LOCATION } from './sign-in-browser';
 
-const ISSUER = 'https://id.school.example';
-const DISCOVERY_URL = `${ISSUER}/.well-known/openid-configuration`;
-const TOKEN_URL = `${ISSUER}/token`;
-const CALLBACK = 'com.orvel.tavoro.management://callback';
-const END_SESSION = 'com.orvel.tavoro.management://endSession';
-
-const CONFIG: AuthConfig = {
-  client_id: 'orveltavoro.admin.app',
-  server_host: ISSUER,
-  redirect_url: CALLBACK,
-  end_session_redirect_url: END_SESSION,
-  scopes: 'openid profile orvelapp.api offline_access',
-  pkce: true,
-};
-
-const METADATA = {
-  issuer: ISSUER,
-  authorization_endpoint: `${ISSUER}/auth`,
-  token_endpoint: TOKEN_URL,
-  end_session_endpoint: `${ISSUER}/session/end`,
-  authorization_response_iss_parameter_supported: true,
-  id_token_signing_alg_values_supported: ['RS256'],
-};
-
-const JSON_HEADERS = { 'Content-Type': 'application/json' };
-
-function base64url(value: object): string {
-  return btoa(JSON.stringify(value)).replace(/=/g, '').replace(/\+/g, '-').replace(/\//g, '_');
-}
-
-/** An ID token with the claims the client checks (the signature is not checked in this flow). */
-function idToken(): string {
-  const now = Math.floor(Date.now() / 1000);
-  return [
-    base64url({ alg: 'RS256', typ: 'JWT' }),
-    base64url({ iss: ISSUER, aud: CONFIG.client_id, sub: 'dana', iat: now, exp: now + 3600 }),
-    'c2lnbmF0dXJl',
-  ].join('.');
-}
-
-const ACCESS_TOKEN = 'access-token-value-123';
+import {
+  ISSUER,
+  DISCOVERY_URL,
+  TOKEN_URL,
+  CALLBACK,
+  END_SESSION,
+  CONFIG,
+  METADATA,
+  JSON_HEADERS,
+  idToken,
+  ACCESS_TOKEN,
+} from './oidc-server.fake';
 
 describe('OidcClient', () => {
   let http: HttpTestingController;
