@@ -2,6 +2,7 @@ import { decodeBase64 } from '../../core/base64';
 import { AppConstants } from '../../core/constants';
 import { dayjs } from '../../core/dates';
 import type { BackendId } from '../../core/models';
+import { ATTACHMENT_ROW_ICONS, fileIcon } from '../file-icons';
 import { MessageTypeTitle } from '../messages.catalogue';
 import type {
   OutgoingMessage,
@@ -315,17 +316,9 @@ export function attachmentProblems(
   return problems;
 }
 
-const FILE_ICONS: readonly [RegExp, string][] = [
-  [/(jpg|jpeg)$/, 'image'],
-  [/(mov|mp4)$/, 'videocam'],
-  [/wav$/, 'mic'],
-  [/pdf$/, 'document'],
-];
-
 /** Icon of an attachment row by the end of its lower-cased name; none for other names. */
 export function attachmentIcon(fileName: string): string | undefined {
-  const lower = fileName.toLowerCase();
-  return FILE_ICONS.find(([pattern]) => pattern.test(lower))?.[1];
+  return fileIcon(fileName, ATTACHMENT_ROW_ICONS);
 }
 
 /**
