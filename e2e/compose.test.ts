@@ -1,6 +1,7 @@
-import { expect, Locator, Page, test } from '@playwright/test';
+import { expect, Page, test } from '@playwright/test';
 import { getAccessToken, signIn } from './helpers/auth';
 import { seriousA11yViolations } from './helpers/axe';
+import { chooseGrade, compose, openCompose, write } from './helpers/compose';
 import { closeDialog, expectDialog, expectDialogsInTurn } from './helpers/dialogs';
 import {
   callApi,
@@ -38,35 +39,6 @@ interface Grade {
 test.beforeEach(async () => {
   await reseedBackend();
 });
-
-/** Signs in and opens the compose screen of a type through the sent list's floating button. */
-async function openCompose(page: Page, type = '3', login = 'dana.staff'): Promise<void> {
-  await signIn(page, login);
-  await page.getByTestId('new-fab').click();
-  await page.getByTestId(`new-fab-${type}`).click();
-  await page.waitForURL(new RegExp(`/app/admin/messages/new/${type}$`));
-  await expect(page.getByRole('button', { name: /^School/ })).toContainText(
-    SEED_FACTS.schoolShortName,
-  );
-}
-
-/** The compose screen (screens further down the navigation stack stay in the page). */
-function compose(page: Page): Locator {
-  return page.locator('app-new');
-}
-
-async function write(page: Page, title: string, message: string): Promise<void> {
-  await page.getByLabel('Subject:').fill(title);
-  await page.getByRole('textbox', { name: 'Message' }).fill(message);
-}
-
-async function chooseGrade(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: /^Grades/ }).click();
-  const picker = page.locator('ion-modal').filter({ hasText: 'Grade' }).last();
-  await picker.getByText(name, { exact: true }).click();
-  await picker.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByRole('button', { name: /^Grades/ })).toContainText(name);
-}
 
 interface FileToAttach {
   name: string;

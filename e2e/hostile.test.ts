@@ -212,7 +212,11 @@ test('the details and the compose screen show hostile texts and names as inert t
       await expect(page.locator('ion-loading')).toHaveCount(0);
       expect(await sidewaysOverflow(compose)).toBe(0);
 
-      await page.goto('/app/admin/messages/sent');
+      // Back through the compose screen (which ends its draft) and the details to the list.
+      await compose.locator('ion-back-button').click();
+      await page.waitForURL(new RegExp(`/details/${message.messageId}$`));
+      await details.locator('ion-back-button').click();
+      await page.waitForURL(/\/app\/admin\/messages\/sent$/);
       await expect(
         page.locator('app-messages-sent').getByTestId('sent-item').first(),
       ).toBeVisible();

@@ -92,9 +92,7 @@ describe('DraftRestoreService', () => {
     await router.navigateByUrl('/app/admin/messages/sent');
     userData$.next(user(9));
     await settle();
-    expect(nav.forwards).toEqual([
-      [['/app/admin/messages/new', '1'], { queryParams: { mid: '77' } }],
-    ]);
+    expect(nav.forwards).toEqual(['/app/admin/messages/new/1?mid=77']);
     expect(store.writer).toBeUndefined();
     expect(restore.claim('2')).toBeNull();
     expect(restore.claim('1')?.draft).toEqual({ ...DRAFT, mid: '77' });

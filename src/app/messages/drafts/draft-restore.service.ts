@@ -6,16 +6,10 @@ import { Subject, filter, firstValueFrom, map, takeUntil } from 'rxjs';
 import type { BackendId } from '../../core/models';
 import { isProfile } from '../../core/models';
 import { AppEventsService, RestoredResult } from '../../core/native/app-events.service';
+import { composeUrl, isAdminUrl } from '../../core/routes';
 import { UserService } from '../../core/session/user.service';
 import { SignOutHook } from '../../core/session/sign-out-hooks';
 import { DraftStore, StoredDraft } from './draft-store.service';
-
-/** Path of the compose screen for a message type. */
-export const COMPOSE_PATH = '/app/admin/messages/new';
-
-function inAdminArea(url: string): boolean {
-  return url.startsWith('/app/admin/');
-}
 
 /**
  * Brings back a draft the system ended: once a user's session is confirmed (at start-up after
@@ -95,6 +89,7 @@ export class DraftRestoreService implements SignOutHook {
       if (session !== this.session) return;
     }
     if (!stored || stored.draft.userId !== userId) {
+      this.offered.set(null);
       this.answer.set(null);
       this.store.open(userId);
       return;
@@ -110,19 +105,19 @@ export class DraftRestoreService implements SignOutHook {
     if (!settled || session !== this.session || this.offered() !== stored) return;
     const { type, mid } = stored.draft;
     // A screen already open for it (a reloaded browser page) takes it itself.
-    if (this.router.url.split('?')[0] === `${COMPOSE_PATH}/${encodeURIComponent(type)}`) return;
-    await this.nav.navigateForward([COMPOSE_PATH, type], mid ? { queryParams: { mid } } : {});
+    if (this.router.url.split('?')[0] === composeUrl(type)) return;
+    await this.nav.navigateForward(composeUrl(type, mid));
   }
 
   /** true once no navigation runs and the admin area shows; false when the session ends first. */
   private settledInAdminArea(): Promise<boolean> {
-    if (!this.router.currentNavigation() && inAdminArea(this.router.url)) {
+    if (!this.router.currentNavigation() && isAdminUrl(this.router.url)) {
       return Promise.resolve(true);
     }
     return firstValueFrom(
       this.router.events.pipe(
         filter((e): e is NavigationEnd => e instanceof NavigationEnd),
-        filter((e) => inAdminArea(e.urlAfterRedirects)),
+        filter((e) => isAdminUrl(e.urlAfterRedirects)),
         map(() => true),
         takeUntil(this.ended$),
       ),

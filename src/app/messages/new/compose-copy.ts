@@ -18,13 +18,13 @@ export class ComposeCopy {
   private pending: MessageDetails | undefined;
   private formReady = false;
 
-  /** Loads message `mid`. */
-  async load(mid: string): Promise<void> {
+  /** Loads message `mid`; `wanted` answers false once the copy must no longer be applied. */
+  async load(mid: string, wanted: () => boolean): Promise<void> {
     const overlay = await this.loading.create({ message: 'Loading...' });
     await overlay.present();
     try {
       const details = await firstValueFrom(this.messagesService.getMessageDetails(mid));
-      if (details) {
+      if (details && wanted()) {
         const state = this.state;
         if (details.linkTitle && details.linkURL) {
           state.hasLink.set(true);

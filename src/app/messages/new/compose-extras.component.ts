@@ -6,6 +6,7 @@ import { DialogService } from '../../core/native/dialog.service';
 import { ChosenFile, FilePickerService } from '../../core/native/file-picker.service';
 import { FileReaderService } from '../../core/native/file-reader.service';
 import { PlatformService } from '../../core/native/platform.service';
+import type { DraftAwaiting } from '../drafts/compose-draft';
 import type { PendingFile } from './compose.models';
 import {
   ALLOWED_MAX_FILES,
@@ -26,6 +27,7 @@ import {
   pickerValue,
 } from './compose.rules';
 import { ComposeState, PICTURE_LIMIT } from './compose.state';
+import { ComposeDrafts } from './compose-drafts';
 import { ImageCompressorService } from './image-compressor.service';
 import { LinkPromptService } from './link-prompt.service';
 
@@ -51,6 +53,8 @@ export class ComposeExtrasComponent {
   private readonly platform = inject(PlatformService);
   private readonly compressor = inject(ImageCompressorService);
   private readonly linkPrompt = inject(LinkPromptService);
+  /** Absent outside the screen (as in tests of this piece alone). */
+  private readonly drafts = inject(ComposeDrafts, { optional: true });
 
   readonly expiryPickerOpen = signal(false);
   protected readonly minExpiryDate: string;
@@ -93,12 +97,12 @@ export class ComposeExtrasComponent {
   // Linked picture
 
   async addImage(): Promise<void> {
-    const base64 = await this.camera.takePictureBase64(70);
+    const base64 = await this.whilePickerOpen('picture', () => this.camera.takePictureBase64(70));
     if (base64) await this.acceptPicture(base64);
   }
 
   /** Takes the camera's picture (Base64 JPEG), compressed, as the linked picture. */
-  private async acceptPicture(base64: string): Promise<void> {
+  async acceptPicture(base64: string): Promise<void> {
     let compressed: string;
     try {
       compressed = await this.compressor.compressImage(JPEG_DATA_PREFIX + base64, PICTURE_LIMIT);
@@ -190,12 +194,14 @@ export class ComposeExtrasComponent {
   }
 
   private async attachPhoto(quality: number, source: PhotoSource): Promise<void> {
-    const photo = await this.camera.takePhotoFile(quality, source);
+    const photo = await this.whilePickerOpen('photo', () =>
+      this.camera.takePhotoFile(quality, source),
+    );
     if (photo) await this.acceptPhoto(photo);
   }
 
   /** A photo from the attachment sheet passes the same checks as a chosen file. */
-  private async acceptPhoto(photo: PhotoFile): Promise<void> {
+  async acceptPhoto(photo: PhotoFile): Promise<void> {
     let content;
     try {
       content = await this.fileReader.read({ path: photo.address, webPath: photo.webPath });
@@ -204,17 +210,19 @@ export class ComposeExtrasComponent {
     }
     if (await this.validateAttachment(content.mimeType, content.bytes)) {
       const name = photoFileName(photo.address, photo.format);
-      this.appendFile(name, content.bytes, content.mimeType);
+      this.appendFile(name, content.bytes, content.mimeType, photo.address);
     }
   }
 
   private async attachFile(): Promise<void> {
-    const chosen = await this.filePicker.pickFile(ATTACHABLE_EXTENSIONS);
+    const chosen = await this.whilePickerOpen('file', () =>
+      this.filePicker.pickFile(ATTACHABLE_EXTENSIONS),
+    );
     await this.acceptChosenFiles(chosen);
   }
 
   /** Chosen files, each read and checked before it is added. */
-  private async acceptChosenFiles(chosen: readonly ChosenFile[]): Promise<void> {
+  async acceptChosenFiles(chosen: readonly ChosenFile[]): Promise<void> {
     for (const file of chosen) {
       await this.attachChosenFile(file);
     }
@@ -229,7 +237,7 @@ export class ComposeExtrasComponent {
     }
     const mimeType = content.mimeType || file.mimeType;
     if (await this.validateAttachment(mimeType, content.bytes)) {
-      this.appendFile(file.name, content.bytes, mimeType);
+      this.appendFile(file.name, content.bytes, mimeType, file.path);
     }
   }
 
@@ -254,14 +262,25 @@ export class ComposeExtrasComponent {
     return problems.length === 0;
   }
 
-  private appendFile(fileName: string, bytes: Blob, fileType: string): void {
+  private appendFile(fileName: string, bytes: Blob, fileType: string, path?: string): void {
     const file: PendingFile = {
       fileId: this.state.fileId++,
       fileName,
       fileSize: bytes.size,
       fileBytes: bytes,
       fileType,
+      ...(path && this.platform.isNative() ? { filePath: path } : {}),
     };
     this.state.files.update((files) => [...files, file]);
+  }
+
+  /** The draft is written before a picker opens, noting what it waits for. */
+  private async whilePickerOpen<T>(kind: DraftAwaiting, open: () => Promise<T>): Promise<T> {
+    await this.drafts?.pickerOpening(kind);
+    try {
+      return await open();
+    } finally {
+      this.state.awaiting.set(undefined);
+    }
   }
 }

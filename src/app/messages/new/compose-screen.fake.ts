@@ -5,6 +5,7 @@ import {
   TestRequest,
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
+import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
@@ -13,7 +14,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { FakeLoadingController } from '../../core/ionic-controllers.fake';
-import { ProfileValue, UserData } from '../../core/models';
+import { BackendId, ProfileValue, UserData } from '../../core/models';
+import { AppEventsService, RestoredResult } from '../../core/native/app-events.service';
 import { ActionSheetService } from '../../core/native/action-sheet.service';
 import { BrowserService } from '../../core/native/browser.service';
 import { CameraService } from '../../core/native/camera.service';
@@ -23,6 +25,7 @@ import { FileReaderService } from '../../core/native/file-reader.service';
 import { PlatformService } from '../../core/native/platform.service';
 import {
   FakeActionSheetService,
+  FakeAppEventsService,
   FakeBrowserService,
   FakeCameraService,
   FakeDialogService,
@@ -38,6 +41,9 @@ import { UserService } from '../../core/session/user.service';
 import { SharedService } from '../../core/shared.service';
 import { StorageService } from '../../core/storage/storage.service';
 import { SearchableSelectComponent } from '../../shell/searchable-select';
+import type { DraftFileContent } from '../drafts/compose-draft';
+import { DraftRestoreService } from '../drafts/draft-restore.service';
+import { DraftContent, DraftStore, StoredDraft } from '../drafts/draft-store.service';
 import { SentMessage } from '../messages.catalogue';
 import { SchoolClass } from './compose.models';
 import { ImageCompressorService } from './image-compressor.service';
@@ -47,6 +53,50 @@ import { ComposeState } from './compose.state';
 import { ComposeExtrasComponent } from './compose-extras.component';
 import { NewPage } from './new.page';
 import { NewPageModule } from './new.module';
+
+/** The draft store as the screen uses it: writes recorded, open for user 9 when asked. */
+export class FakeDraftStore implements Pick<DraftStore, 'writer' | 'save' | 'discard'> {
+  writer: BackendId | undefined;
+  readonly saved: DraftContent[] = [];
+  readonly savedFiles: (readonly DraftFileContent[])[] = [];
+  discards = 0;
+  async save(content: DraftContent, files: readonly DraftFileContent[]): Promise<void> {
+    this.saved.push(content);
+    this.savedFiles.push(files);
+  }
+  async discard(): Promise<void> {
+    this.discards++;
+  }
+  get last(): DraftContent | undefined {
+    return this.saved[this.saved.length - 1];
+  }
+}
+
+/** The restore service as the screen uses it: one offer and one plugin answer. */
+export class FakeDraftRestore implements Pick<
+  DraftRestoreService,
+  'offer' | 'claim' | 'takeAnswer' | 'restoredAnswer'
+> {
+  readonly offered = signal<StoredDraft | null>(null);
+  readonly offer = this.offered.asReadonly();
+  readonly answer = signal<RestoredResult | null>(null);
+  readonly restoredAnswer = this.answer.asReadonly();
+  constructor(offer: StoredDraft | null, answer: RestoredResult | null) {
+    this.offered.set(offer);
+    this.answer.set(answer);
+  }
+  claim(type: string): StoredDraft | null {
+    const offer = this.offered();
+    if (!offer || offer.draft.type !== type) return null;
+    this.offered.set(null);
+    return offer;
+  }
+  takeAnswer(): RestoredResult | null {
+    const answer = this.answer();
+    this.answer.set(null);
+    return answer;
+  }
+}
 
 /** A Base64 permission bitmap granting the given numbers. */
 export function bitmap(...granted: number[]): string {
@@ -134,6 +184,10 @@ export interface RenderOptions {
   /** Keeps the stored profile from arriving until `releaseStorage` is called. */
   holdStorage?: boolean;
   platform?: 'web' | 'ios' | 'android';
+  /** A restored draft offered to the screen as it opens. */
+  offer?: StoredDraft;
+  /** The answer Android delivered to the restarted app. */
+  restoredAnswer?: RestoredResult;
 }
 
 export async function render(options: RenderOptions = {}) {
@@ -163,6 +217,9 @@ export async function render(options: RenderOptions = {}) {
     ? new Promise<UserData | false>((resolve) => (releaseStorage = () => resolve(storedValue)))
     : Promise.resolve(storedValue);
   const storage = { get: vi.fn(() => stored) };
+  const appEvents = new FakeAppEventsService();
+  const draftStore = new FakeDraftStore();
+  const restore = new FakeDraftRestore(options.offer ?? null, options.restoredAnswer ?? null);
 
   TestBed.configureTestingModule({
     imports: [NewPageModule],
@@ -185,6 +242,9 @@ export async function render(options: RenderOptions = {}) {
       { provide: UserService, useValue: { userData$ } },
       { provide: AuthenticationService, useValue: { hasPermission } },
       { provide: NavController, useValue: { navigateBack: vi.fn(), pop: vi.fn() } },
+      { provide: AppEventsService, useValue: appEvents },
+      { provide: DraftStore, useValue: draftStore },
+      { provide: DraftRestoreService, useValue: restore },
     ],
   });
   const http = TestBed.inject(HttpTestingController);
@@ -247,6 +307,9 @@ export async function render(options: RenderOptions = {}) {
     get extras(): ComposeExtrasComponent {
       return fixture.debugElement.query(By.directive(ComposeExtrasComponent)).componentInstance;
     },
+    appEvents,
+    draftStore,
+    restore,
     element,
     http,
     dialogs,

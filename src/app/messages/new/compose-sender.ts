@@ -33,7 +33,7 @@ export class ComposeSender {
    * Sends the message of type `type`. After a send the backend accepted, `sent` empties the
    * screen before "Message sent!" shows; the message is published once that alert closes.
    */
-  async send(type: string, sent: () => void): Promise<void> {
+  async send(type: string, sent: () => Promise<void>): Promise<void> {
     const state = this.state;
     if (state.busy()) return;
     const form = state.form();
@@ -87,7 +87,7 @@ export class ComposeSender {
       }
       await overlay.dismiss();
       if (hasContent(answer)) {
-        sent();
+        await sent();
         await this.dialogs.alert('', 'Message sent!');
         this.shared.newMsg$.next(answer);
       } else {

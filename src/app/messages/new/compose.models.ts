@@ -51,6 +51,8 @@ export interface PendingFile {
   fileSize: number;
   fileBytes: Blob;
   fileType: string;
+  /** Where the phone can read the file again (a camera photo, a chosen file). */
+  filePath?: string;
 }
 
 /** The linked picture's upload name and type. */

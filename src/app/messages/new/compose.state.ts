@@ -1,7 +1,8 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, computed, signal } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import type { BackendId } from '../../core/models';
 import type { SearchableSelectValue } from '../../shell/searchable-select';
+import type { DraftAwaiting } from '../drafts/compose-draft';
 import type {
   ClassSection,
   LinkedPicture,
@@ -53,7 +54,7 @@ export function asList<T>(value: SearchableSelectValue<T> | undefined): T[] {
 
 /**
  * Everything the compose screen holds for the message being written, shared by the screen and
- * its pieces (one instance per screen).
+ * its pieces (one instance per screen). A draft is a snapshot of it.
  */
 @Injectable()
 export class ComposeState {
@@ -93,7 +94,26 @@ export class ComposeState {
   /** The linked picture as a JPEG data address; empty when there is none. */
   readonly selectedImg = signal('');
   image: LinkedPicture = { fileName: '', fileType: 'image/jpeg' };
+  /** A camera or file selector is open for this message. */
+  readonly awaiting = signal<DraftAwaiting | undefined>(undefined);
   readonly busy = signal(false);
+
+  /** Changes with anything a draft keeps except the form, whose changes come as events. */
+  readonly revision = computed(() => [
+    this.selectedUserTypeOption(),
+    this.selectedSchoolClasses(),
+    this.selectedClassSections(),
+    this.selectedUsers(),
+    this.isSentToAllParentGuardians(),
+    this.isImportant(),
+    this.hasLink(),
+    this.linkTitle(),
+    this.linkURL(),
+    this.selectedExpiryDate(),
+    this.files(),
+    this.selectedImg(),
+    this.awaiting(),
+  ]);
 
   /** Empties the content after a send; the audience but the named users stays. */
   clearContent(): void {

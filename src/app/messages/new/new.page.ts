@@ -44,6 +44,7 @@ import { COMPOSE_ICONS } from './compose.icons';
 import { ComposeApiService } from './compose-api.service';
 import { ComposeCopy } from './compose-copy';
 import { ComposeSender } from './compose-sender';
+import { ComposeDrafts } from './compose-drafts';
 import { ComposeExtrasComponent } from './compose-extras.component';
 import { UserSearchPager } from './user-search-pager';
 
@@ -59,10 +60,11 @@ import { UserSearchPager } from './user-search-pager';
   templateUrl: './new.page.html',
   styleUrl: './new.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [ComposeState, ComposeSender, ComposeCopy],
+  providers: [ComposeState, ComposeDrafts, ComposeSender, ComposeCopy],
 })
 export class NewPage implements OnInit {
   protected readonly state = inject(ComposeState);
+  protected readonly drafts = inject(ComposeDrafts);
   private readonly sender = inject(ComposeSender);
   private readonly copy = inject(ComposeCopy);
   private readonly api = inject(ComposeApiService);
@@ -129,15 +131,20 @@ export class NewPage implements OnInit {
       if (this.sectionsEnabled()) control.enable({ emitEvent: false });
       else control.disable({ emitEvent: false });
     });
-    this.destroyRef.onDestroy(() => this.pager.cancel());
+    this.destroyRef.onDestroy(() => {
+      this.pager.cancel();
+      this.drafts.leave();
+    });
   }
 
   ngOnInit(): void {
     this.listenForPermissions();
     void this.loadSchool();
-    this.useForm(buildForm(null));
     const mid = this.mid();
-    if (mid) void this.copy.load(mid);
+    this.drafts.start(this.id(), mid);
+    this.useForm(buildForm(null));
+    // A restored draft holds the copy as the user left it.
+    if (mid && !this.drafts.taken) void this.copy.load(mid, () => !this.drafts.taken);
   }
 
   // -------------------------------------------------------------------------
@@ -273,6 +280,7 @@ export class NewPage implements OnInit {
     this.useForm(buildForm(school));
     this.copy.profileFormBuilt();
     this.getClassList();
+    await this.drafts.formReady(this.extras());
   }
 
   private getClassList(): void {
@@ -314,6 +322,7 @@ export class NewPage implements OnInit {
     subscription.add(form.statusChanges.subscribe(() => this.state.formValid.set(form.valid)));
     subscription.add(form.controls.title.valueChanges.subscribe(() => this.onChange()));
     subscription.add(form.controls.message.valueChanges.subscribe(() => this.onChange()));
+    subscription.add(form.valueChanges.subscribe(() => this.drafts.changed()));
     this.formSubscription = subscription;
     this.state.formValid.set(form.valid);
     this.onChange();
@@ -342,13 +351,23 @@ export class NewPage implements OnInit {
     }
   }
 
+  /** The restore notice's Discard: the draft is deleted and the screen starts afresh. */
+  protected async discardDraft(): Promise<void> {
+    this.classPicker()?.clear();
+    this.clearClassesSelection();
+    this.userPicker()?.clear();
+    this.state.clearContent();
+    await this.drafts.discard();
+  }
+
   // -------------------------------------------------------------------------
   // Sending
 
   protected sendMessage(): Promise<void> {
-    return this.sender.send(this.id(), () => {
+    return this.sender.send(this.id(), async () => {
       this.userPicker()?.clear();
       this.state.clearContent();
+      await this.drafts.discard();
     });
   }
 }

@@ -1,0 +1,160 @@
+import { expect, Page, test } from '@playwright/test';
+import { signIn } from './helpers/auth';
+import { reseedBackend } from './helpers/backend';
+import { closeDialog, dialog, expectDialog } from './helpers/dialogs';
+import { setFault } from './helpers/faults';
+import { chooseGrade, compose, openCompose, write } from './helpers/compose';
+
+// An unsent message kept on the device: back after a reload or a closed tab, gone once it ends.
+
+const NOTICE = 'Your unsent message was restored.';
+
+interface StoredDraft {
+  userId: number;
+  type: string;
+  title: string;
+  message: string;
+  grades: { className: string }[];
+}
+
+test.beforeEach(async () => {
+  await reseedBackend();
+});
+
+/** The draft as the browser stores it (the app's stored encoding), or null when there is none. */
+function storedDraft(page: Page): Promise<StoredDraft | null> {
+  return page.evaluate(() => {
+    const text = localStorage.getItem('CapacitorStorage.composeDraft');
+    if (!text) return null;
+    const value: unknown = JSON.parse(unescape(atob(text)));
+    return typeof value === 'object' && value !== null ? (value as StoredDraft) : null;
+  });
+}
+
+/** Waits until the stored draft holds this message. */
+async function draftSaved(page: Page, message: string): Promise<void> {
+  await expect.poll(async () => (await storedDraft(page))?.message).toBe(message);
+}
+
+async function noDraftStored(page: Page): Promise<void> {
+  await expect.poll(() => storedDraft(page)).toBeNull();
+}
+
+async function writeDraft(page: Page): Promise<void> {
+  await openCompose(page, '3');
+  await chooseGrade(page, 'Grade 2');
+  await write(page, 'Museum trip', 'Bring a packed lunch.');
+  await draftSaved(page, 'Bring a packed lunch.');
+}
+
+async function expectRestored(page: Page): Promise<void> {
+  await page.waitForURL(/\/app\/admin\/messages\/new\/3$/);
+  await expect(compose(page).getByTestId('draft-restored')).toContainText(NOTICE);
+  await expect(page.getByLabel('Subject:')).toHaveValue('Museum trip');
+  await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue('Bring a packed lunch.');
+  await expect(page.getByRole('button', { name: /^Grades/ })).toContainText('Grade 2');
+}
+
+test('a reload brings back the recipients, subject and message with the notice', async ({
+  page,
+}) => {
+  await writeDraft(page);
+  const draft = await storedDraft(page);
+  expect(draft).toMatchObject({ userId: 1001, type: '3', title: 'Museum trip' });
+  expect(draft?.grades.map((g) => g.className)).toEqual(['Grade 2']);
+
+  await page.reload();
+  await expectRestored(page);
+});
+
+test('discarding the restored message empties the screen and keeps nothing', async ({ page }) => {
+  await writeDraft(page);
+  await page.reload();
+  await expectRestored(page);
+
+  await compose(page).getByRole('button', { name: 'Discard' }).click();
+  await expect(compose(page).getByTestId('draft-restored')).toHaveCount(0);
+  await expect(page.getByLabel('Subject:')).toHaveValue('');
+  await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue('');
+  await noDraftStored(page);
+
+  await page.reload();
+  await expect(page.getByLabel('Subject:')).toHaveValue('');
+  await expect(compose(page).getByTestId('draft-restored')).toHaveCount(0);
+});
+
+test('a message sent leaves no draft', async ({ page }) => {
+  await writeDraft(page);
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expectDialog(page, '', 'Are you sure you want to send to the selected grade(s)?');
+  await closeDialog(page, 'Confirm');
+  await expectDialog(page, '', 'Message sent!');
+  await closeDialog(page);
+  await noDraftStored(page);
+
+  await page.reload();
+  await expect(page.getByLabel('Subject:')).toHaveValue('');
+  await expect(compose(page).getByTestId('draft-restored')).toHaveCount(0);
+  expect(await storedDraft(page)).toBeNull();
+});
+
+test('leaving by the back button ends the draft', async ({ page }) => {
+  await writeDraft(page);
+  await compose(page).locator('ion-back-button').click();
+  await page.waitForURL(/\/app\/admin\/messages\/sent$/);
+  await noDraftStored(page);
+});
+
+test('a local sign-out (a refused request) removes the draft', async ({ page }) => {
+  await writeDraft(page);
+  await setFault({ method: 'POST', path: '/api/users/guardians', status: 401, times: 1 });
+  await page.getByRole('button', { name: /^Users/ }).click();
+  const picker = page.locator('ion-modal').filter({ hasText: 'Users' }).last();
+  await picker.getByPlaceholder('Search users').fill('a');
+  await expect(dialog(page)).toContainText('Alert');
+  await page.waitForURL(/\/auth\/login$/);
+  await noDraftStored(page);
+
+  await closeDialog(page);
+  // The identity server still knows the user: its page answers at once.
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.waitForURL(/\/app\/admin\/messages\/sent$/, { timeout: 20_000 });
+  await expect(compose(page)).toHaveCount(0);
+});
+
+test('the same user signing in after the tab was closed gets the message back', async ({
+  context,
+  page,
+}) => {
+  await writeDraft(page);
+  await page.close();
+
+  // A new tab starts without the tab's token; the identity server still knows the user.
+  const next = await context.newPage();
+  await next.goto('/auth/login');
+  await next.getByRole('button', { name: 'Log in' }).click();
+  await expectRestored(next);
+});
+
+test('another user signing in on the same browser never sees the draft', async ({
+  context,
+  page,
+}) => {
+  await writeDraft(page);
+  await page.close();
+  // A browser session of its own: the device's store stays, the identity server forgets dana.
+  await context.clearCookies();
+
+  const next = await context.newPage();
+  const composeOpened: string[] = [];
+  next.on('framenavigated', (frame) => {
+    if (frame === next.mainFrame() && frame.url().includes('/messages/new/')) {
+      composeOpened.push(frame.url());
+    }
+  });
+  await signIn(next, 'sami.students');
+  await noDraftStored(next);
+  await expect(next).toHaveURL(/\/app\/admin\/messages\/sent$/);
+  await expect(compose(next)).toHaveCount(0);
+  expect(composeOpened).toEqual([]);
+});

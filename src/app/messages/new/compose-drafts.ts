@@ -1,0 +1,338 @@
+import { Injectable, effect, inject, signal, untracked } from '@angular/core';
+import { AppEventsService } from '../../core/native/app-events.service';
+import { CameraService } from '../../core/native/camera.service';
+import { FilePickerService } from '../../core/native/file-picker.service';
+import { FileReaderService } from '../../core/native/file-reader.service';
+import { PlatformService } from '../../core/native/platform.service';
+import {
+  DRAFT_FILE_BYTES_LIMIT,
+  DraftAttachment,
+  DraftAwaiting,
+  DraftFileContent,
+  missingFiles,
+} from '../drafts/compose-draft';
+import { DraftAutosave } from '../drafts/draft-autosave';
+import { DraftRestoreService } from '../drafts/draft-restore.service';
+import { DraftContent, DraftStore, StoredDraft } from '../drafts/draft-store.service';
+import type { PendingFile } from './compose.models';
+import { JPEG_DATA_PREFIX, base64ToBlob } from './compose.rules';
+import { ComposeState } from './compose.state';
+
+/** What the restore notice tells: the files to add again. */
+export interface RestoreNotice {
+  missing: string[];
+}
+
+/** How restored camera and file-selector answers reach the screen's additions. */
+export interface PickerAnswers {
+  acceptPicture(base64: string): Promise<void>;
+  acceptPhoto(photo: { address: string; webPath: string; format: string }): Promise<void>;
+  acceptChosenFiles(
+    files: readonly { name: string; mimeType: string; size: number }[],
+  ): Promise<void>;
+}
+
+/** The draft keeps something the user entered or is waiting for. */
+export function hasDraftContent(draft: DraftContent): boolean {
+  return (
+    !!draft.title ||
+    !!draft.message ||
+    draft.grades.length > 0 ||
+    draft.sections.length > 0 ||
+    draft.users.length > 0 ||
+    !!draft.link ||
+    !!draft.picture ||
+    !!draft.expiry ||
+    draft.isImportant ||
+    draft.attachments.length > 0 ||
+    !!draft.awaiting
+  );
+}
+
+async function blobToBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+/**
+ * The compose screen's draft: its state written as a draft while the screen is open, a draft
+ * restored after the app was ended taken back into the state, and the draft ended when the
+ * message is sent, the screen left or the user discards it. One instance per screen.
+ */
+@Injectable()
+export class ComposeDrafts {
+  private readonly state = inject(ComposeState);
+  private readonly store = inject(DraftStore);
+  private readonly restore = inject(DraftRestoreService);
+  private readonly camera = inject(CameraService);
+  private readonly filePicker = inject(FilePickerService);
+  private readonly fileReader = inject(FileReaderService);
+  private readonly platform = inject(PlatformService);
+  private readonly autosave = new DraftAutosave(
+    (current) => this.write(current),
+    inject(AppEventsService),
+  );
+  /** Base64 of each attachment's bytes, made once per file. */
+  private readonly encoded = new WeakMap<Blob, Promise<string>>();
+
+  private readonly shownNotice = signal<RestoreNotice | null>(null);
+  /** Shown after a restore until the user discards the draft or the message ends. */
+  readonly notice = this.shownNotice.asReadonly();
+  /** A restored draft was taken: a copied message must not overwrite it. */
+  taken = false;
+
+  private type = '';
+  private mid: string | undefined;
+  private pending: StoredDraft | undefined;
+  private ready: PickerAnswers | undefined;
+  /**
+   * What the screen held when its last draft ended (sent or discarded): that state, like an
+   * empty one, is no draft until the user changes something.
+   */
+  private ended: string | undefined;
+  private applying = false;
+  /** The restored draft waited on this picker; its answer is added once it arrives. */
+  private waitingFor: DraftAwaiting | undefined;
+
+  constructor() {
+    effect(() => {
+      this.state.revision();
+      untracked(() => this.changed());
+    });
+    // A reloaded browser page shows the screen before the draft is offered.
+    effect(() => {
+      const offer = this.restore.offer();
+      if (offer && this.type && offer.draft.type === this.type) untracked(() => this.take());
+    });
+    // Android may hand over the picker's answer after the draft is back in the screen.
+    effect(() => {
+      if (this.restore.restoredAnswer()) untracked(() => void this.addRestoredAnswer());
+    });
+  }
+
+  /** The screen for message `type` (copying `mid`) opened. */
+  start(type: string, mid: string | undefined): void {
+    this.type = type;
+    this.mid = mid;
+    this.take();
+  }
+
+  /** The screen's form is built: a taken draft can now be put into it. */
+  async formReady(answers: PickerAnswers): Promise<void> {
+    this.ready = answers;
+    await this.applyPending();
+  }
+
+  /** Something in the form changed. */
+  changed(): void {
+    if (this.type) this.autosave.changed();
+  }
+
+  /** Before a camera or file selector opens, the draft is written with what it waits for. */
+  async pickerOpening(kind: DraftAwaiting): Promise<void> {
+    this.state.awaiting.set(kind);
+    this.autosave.changed();
+    await this.autosave.flush();
+  }
+
+  /**
+   * The user discarded the draft, or the message was sent: it is deleted. Called once the screen
+   * shows what stays (the audience after a send).
+   */
+  async discard(): Promise<void> {
+    this.shownNotice.set(null);
+    this.autosave.cancel();
+    this.ended = JSON.stringify(this.snapshot());
+    if (this.store.writer !== undefined) await this.store.discard();
+  }
+
+  /** The screen is left: the draft ends with it. */
+  leave(): void {
+    this.autosave.stop();
+    this.type = '';
+    if (this.store.writer !== undefined) void this.store.discard();
+  }
+
+  private take(): void {
+    const stored = this.restore.claim(this.type);
+    if (!stored) return;
+    this.taken = true;
+    this.pending = stored;
+    void this.applyPending();
+  }
+
+  private async applyPending(): Promise<void> {
+    const stored = this.pending;
+    const answers = this.ready;
+    if (!stored || !answers || this.applying) return;
+    this.applying = true;
+    try {
+      await this.apply(stored, answers);
+    } finally {
+      this.pending = undefined;
+      this.applying = false;
+    }
+    // What the screen holds now is the draft.
+    this.changed();
+  }
+
+  private async apply(stored: StoredDraft, answers: PickerAnswers): Promise<void> {
+    const { draft, files } = stored;
+    const state = this.state;
+    const option = state.userTypeOptions().find((o) => o.id === draft.userTypeOption);
+    if (option) {
+      state.selectedUserTypeOption.set(option.id);
+      state.userCategory.set(option.endpoint);
+    }
+    state.form().patchValue({
+      classInput: draft.grades.length ? draft.grades : null,
+      sectionInput: draft.sections.length ? draft.sections : null,
+      sendTo: draft.users.length ? draft.users : null,
+      title: draft.title,
+      message: draft.message,
+    });
+    state.selectedSchoolClasses.set(draft.grades.map((g) => g.schoolClassId));
+    const lastGrade = draft.grades[draft.grades.length - 1];
+    if (lastGrade) state.sectionList.set(lastGrade.classSections ?? []);
+    state.selectedClassSections.set(draft.sections.map((s) => s.classSectionId));
+    state.selectedUsers.set(draft.users.map((u) => u.userId));
+    state.isSentToAllParentGuardians.set(draft.includeAllGuardians);
+    state.isImportant.set(draft.isImportant);
+    if (draft.link) {
+      state.hasLink.set(true);
+      state.linkTitle.set(draft.link.linkTitle);
+      state.linkURL.set(draft.link.linkURL);
+    }
+    if (draft.picture && files.picture) {
+      state.image = { fileName: draft.picture.fileName, fileType: 'image/jpeg' };
+      state.selectedImg.set(files.picture);
+    }
+    if (draft.expiry) {
+      state.expiryPickerValue.set(draft.expiry.pickerValue);
+      state.selectedExpiryDate.set(new Date(draft.expiry.date));
+    }
+    const missing = missingFiles(draft, files);
+    const restored: PendingFile[] = [];
+    for (const file of draft.attachments) {
+      const bytes = await this.attachmentBytes(file, files.attachments[String(file.fileId)]);
+      if (bytes) restored.push(this.pendingFile(file, bytes));
+      else if (file.path) missing.attachments.push(file.fileName);
+    }
+    state.files.set(restored);
+    state.fileId = Math.max(0, ...draft.attachments.map((f) => f.fileId)) + 1;
+    this.shownNotice.set({
+      missing: [...(missing.picture ? ['the linked picture'] : []), ...missing.attachments],
+    });
+    this.waitingFor = draft.awaiting;
+    await this.addRestoredAnswer(answers);
+  }
+
+  /**
+   * Adds the answer Android delivered to the restarted app for the picker the restored draft
+   * waited on, as if the app had never been ended.
+   */
+  private async addRestoredAnswer(answers = this.ready): Promise<void> {
+    const kind = this.waitingFor;
+    if (!kind || !answers) return;
+    const answer = this.restore.takeAnswer();
+    if (!answer) return;
+    this.waitingFor = undefined;
+    if (kind === 'picture') {
+      const base64 = this.camera.restoredPictureBase64(answer);
+      if (base64) await answers.acceptPicture(base64);
+    } else if (kind === 'photo') {
+      const photo = this.camera.restoredPhotoFile(answer);
+      if (photo) await answers.acceptPhoto(photo);
+    } else {
+      await answers.acceptChosenFiles(this.filePicker.restoredFiles(answer));
+    }
+  }
+
+  private async attachmentBytes(file: DraftAttachment, base64?: string): Promise<Blob | null> {
+    if (base64 !== undefined) return base64ToBlob(base64, file.fileType);
+    if (!file.path || !this.platform.isNative()) return null;
+    try {
+      return (await this.fileReader.read({ path: file.path, name: file.fileName })).bytes;
+    } catch {
+      return null;
+    }
+  }
+
+  private pendingFile(file: DraftAttachment, bytes: Blob): PendingFile {
+    const { fileId, fileName, fileSize, fileType, path } = file;
+    return {
+      fileId,
+      fileName,
+      fileSize,
+      fileBytes: bytes,
+      fileType,
+      ...(path ? { filePath: path } : {}),
+    };
+  }
+
+  private snapshot(): DraftContent {
+    const s = this.state;
+    const form = s.form().getRawValue();
+    const expiry = s.selectedExpiryDate();
+    const awaiting = s.awaiting();
+    return {
+      type: this.type,
+      ...(this.mid ? { mid: this.mid } : {}),
+      userTypeOption: s.selectedUserTypeOption(),
+      grades: form.classInput ?? [],
+      sections: form.sectionInput ?? [],
+      users: form.sendTo ?? [],
+      includeAllGuardians: s.isSentToAllParentGuardians(),
+      title: form.title,
+      message: form.message,
+      link: s.hasLink() ? { linkTitle: s.linkTitle(), linkURL: s.linkURL() } : null,
+      picture: s.selectedImg() ? { fileName: s.image.fileName } : null,
+      expiry: expiry ? { date: expiry.toISOString(), pickerValue: s.expiryPickerValue() } : null,
+      isImportant: s.isImportant(),
+      attachments: s.files().map((f) => ({
+        fileId: f.fileId,
+        fileName: f.fileName,
+        fileSize: f.fileSize,
+        fileType: f.fileType,
+        ...(f.filePath ? { path: f.filePath } : {}),
+      })),
+      ...(awaiting ? { awaiting } : {}),
+    };
+  }
+
+  /** The picture first, then the attachments, each small enough to be kept at all. */
+  private async fileContents(): Promise<DraftFileContent[]> {
+    const contents: DraftFileContent[] = [];
+    const picture = this.state.selectedImg();
+    if (picture) {
+      const size = Math.floor(((picture.length - JPEG_DATA_PREFIX.length) * 3) / 4);
+      contents.push({ key: 'picture', size, text: picture });
+    }
+    for (const file of this.state.files()) {
+      if (file.fileSize > DRAFT_FILE_BYTES_LIMIT) continue;
+      let text = this.encoded.get(file.fileBytes);
+      if (!text) {
+        text = blobToBase64(file.fileBytes);
+        this.encoded.set(file.fileBytes, text);
+      }
+      contents.push({ key: String(file.fileId), size: file.fileSize, text: await text });
+    }
+    return contents;
+  }
+
+  private async write(current: () => boolean): Promise<void> {
+    // A taken draft is written again once it is in the screen.
+    if (this.store.writer === undefined || !this.type || this.pending) return;
+    const content = this.snapshot();
+    if (!hasDraftContent(content) || JSON.stringify(content) === this.ended) {
+      await this.store.discard();
+      return;
+    }
+    const files = await this.fileContents();
+    if (current()) await this.store.save(content, files);
+  }
+}
