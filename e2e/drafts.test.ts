@@ -15,6 +15,7 @@ interface StoredDraft {
   title: string;
   message: string;
   grades: { className: string }[];
+  attachments?: { fileName: string }[];
 }
 
 test.beforeEach(async () => {
@@ -157,4 +158,37 @@ test('another user signing in on the same browser never sees the draft', async (
   await expect(next).toHaveURL(/\/app\/admin\/messages\/sent$/);
   await expect(compose(next)).toHaveCount(0);
   expect(composeOpened).toEqual([]);
+});
+
+test('files within the size limit come back with the draft; a larger one is named to attach again', async ({
+  page,
+}) => {
+  const pdf = (size: number) => {
+    const buffer = Buffer.alloc(size, 0x20);
+    buffer.write('%PDF-1.4\n');
+    return buffer;
+  };
+  await openCompose(page, '3');
+  await write(page, 'Museum trip', 'Forms attached.');
+  for (const file of [
+    { name: 'permission-slip.pdf', buffer: pdf(40_000) },
+    { name: 'floor-plan.pdf', buffer: pdf(1_500_000) },
+  ]) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Attach files' }).click();
+    await page.getByRole('button', { name: 'Choose from files' }).click();
+    await (await chooser).setFiles({ ...file, mimeType: 'application/pdf' });
+    await expect(compose(page).getByTestId('attachment').last()).toContainText(file.name);
+  }
+  await expect
+    .poll(async () => (await storedDraft(page))?.attachments?.map((a) => a.fileName))
+    .toEqual(['permission-slip.pdf', 'floor-plan.pdf']);
+
+  await page.reload();
+  await expect(compose(page).getByTestId('draft-restored')).toContainText(NOTICE);
+  await expect(compose(page).getByTestId('attach-again')).toHaveText(
+    'Attach again: floor-plan.pdf',
+  );
+  await expect(compose(page).getByTestId('attachment')).toHaveCount(1);
+  await expect(compose(page).getByTestId('attachment')).toContainText('permission-slip.pdf');
 });
