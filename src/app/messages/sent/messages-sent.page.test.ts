@@ -11,7 +11,7 @@ import { SharedService } from '../../core/shared.service';
 import { SentMessage } from '../messages.catalogue';
 import { MessagesService } from '../messages.service';
 import { FakeMessagesService } from '../messages.service.fake';
-import { MessagesSentPage } from './messages-sent.page';
+import { MessagesSentPage, ROWS_PER_FRAME } from './messages-sent.page';
 import { MessagesSentPageModule } from './messages-sent.module';
 
 const message = (messageId: number, extra: Partial<SentMessage> = {}): SentMessage => ({
@@ -32,8 +32,8 @@ const page = (ids: number[], hasMoreData = true) => ({
   hasMoreData,
 });
 
-/** Ionic sets an icon's name as a property. */
-type IconElement = HTMLElement & { name?: string };
+/** Name of the glyph an inline icon shows. */
+const glyph = (icon: Element | null | undefined) => icon?.getAttribute('data-icon');
 
 const control = () => ({ complete: vi.fn<() => void>() });
 /** The refresher's or infinite scrolling's event, with only what the screen uses. */
@@ -125,9 +125,7 @@ describe('MessagesSentPage', () => {
 
     const [first, second, third] = items();
     expect(first.querySelector('.type-badge')?.className).toContain('type-2');
-    expect(first.querySelector<IconElement>('.type-badge ion-icon')?.name).toBe(
-      'thumbs-up-outline',
-    );
+    expect(glyph(first.querySelector('.type-badge svg'))).toBe('thumbs-up-outline');
     const target = first.querySelector('.target') as HTMLElement;
     expect(target.querySelector('b')?.textContent).toBe('Grade 4');
     expect(target.innerHTML).not.toContain('onerror');
@@ -136,14 +134,21 @@ describe('MessagesSentPage', () => {
     expect(title.querySelector('script')).toBeNull();
     expect(first.querySelector('[data-testid="sent-date"]')?.textContent).toBe('March 6, 2021');
     expect(first.querySelector('[data-testid="sent-time"]')?.textContent).toBe('1:30 am');
-    const flags = Array.from(first.querySelectorAll<IconElement>('.flags ion-icon')).map((i) =>
-      i.getAttribute('name'),
-    );
+    const flags = Array.from(first.querySelectorAll('.flags svg')).map(glyph);
     expect(flags).toEqual(['attach-outline', 'alert-outline', 'image-outline', 'time-outline']);
     expect(first.querySelector('[data-testid="flag-expiry"]')?.classList).toContain('expired');
 
     expect(second.querySelector('[data-testid="flag-expiry"]')?.classList).not.toContain('expired');
-    expect(third.querySelectorAll('.flags ion-icon')).toHaveLength(0);
+    expect(third.querySelectorAll('.flags svg')).toHaveLength(0);
+  });
+
+  it('shows every message of a page longer than the rows built per frame', async () => {
+    const { api, ids, settle } = await render();
+    const long = Array.from({ length: ROWS_PER_FRAME * 2 + 5 }, (_, i) => i + 1);
+    api.respond('getSentMessages', page(long, false));
+    await settle();
+
+    expect(ids()).toEqual(long);
   });
 
   it('appends further pages without repeats and switches scrolling off when no page is left', async () => {
@@ -337,9 +342,7 @@ describe('MessagesSentPage', () => {
     shared.newMsg$.next(message(8, { messageTypeId: 3 }));
     await settle();
     expect(ids()).toEqual([8]);
-    expect(items()[0].querySelector<IconElement>('.type-badge ion-icon')?.name).toBe(
-      'checkmark-sharp',
-    );
+    expect(glyph(items()[0].querySelector('.type-badge svg'))).toBe('checkmark-sharp');
 
     // A later page holding the same message does not repeat it.
     shared.newMsg$.next(message(9));
@@ -356,6 +359,9 @@ describe('MessagesSentPage', () => {
     await settle();
 
     (items()[0] as HTMLElement).click();
+    // The swipe option exists once a finger or pointer has come down on its row.
+    expect(element.querySelector('[data-testid="copy-option"]')).toBeNull();
+    items()[0].dispatchEvent(new Event('pointerdown', { bubbles: true }));
     (element.querySelector('[data-testid="copy-option"]') as HTMLElement).click();
     const typeButtons = Array.from(element.querySelectorAll('ion-fab-list ion-fab-button'));
     expect(typeButtons.map((b) => b.getAttribute('data-label'))).toEqual([

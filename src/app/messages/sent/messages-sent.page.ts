@@ -1,8 +1,10 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   OnInit,
+  PendingTasks,
   computed,
   inject,
   signal,
@@ -23,7 +25,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -58,6 +59,9 @@ import { FcmService } from '../../core/session/fcm.service';
 import { SharedService, isEmptyNewMessage } from '../../core/shared.service';
 import { MessageTypeTitle, SentMessage, messageTypeIcon } from '../messages.catalogue';
 import { MessagesService, sentMessagesQuery } from '../messages.service';
+import { registerSvgIcons } from '../../shell/svg-icon/svg-icon';
+import { SvgIconDirective } from '../../shell/svg-icon/svg-icon.directive';
+import { RowText, rowText } from './row-text';
 import { SENT_PAGE_BODY, SENT_PAGE_SIZE, appendPage, withIcon } from './sent-list';
 
 /** The pull-to-refresh and the infinite scrolling, each told when its page has arrived. */
@@ -78,27 +82,56 @@ export const TYPE_FABS: readonly TypeFab[] = ['1', '2', '3'].map((id) => ({
   icon: messageTypeIcon(id) ?? '',
 }));
 
+/** Rows added to the screen per frame: the first frame shows what fills it, then the rest. */
+export const ROWS_PER_FRAME = 10;
+
+/** Runs `callback` once the browser has painted the current frame. */
+function afterPaint(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(callback);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(() => (timer = setTimeout(callback)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/** A message as its row shows it; built once per message record. */
 interface SentRow {
   message: SentMessage;
+  target: RowText;
+  title: RowText;
   date: string;
   time: string;
 }
 
-addIcons({
-  add,
+const TYPE_ICONS = { alertSharp, arrowUndo, checkmarkSharp, megaphoneOutline, thumbsUpOutline };
+
+// The floating buttons and the swipe option keep Ionic's icons; each row draws its glyphs as
+// inline SVG, so that a row costs no icon component.
+addIcons({ add, copyOutline, ...TYPE_ICONS });
+registerSvgIcons({
   alertOutline,
-  alertSharp,
-  arrowUndo,
   attachOutline,
   calendar,
-  checkmarkSharp,
-  copyOutline,
   imageOutline,
-  megaphoneOutline,
-  thumbsUpOutline,
   time,
   timeOutline,
+  ...TYPE_ICONS,
 });
+
+function toRow(message: SentMessage): SentRow {
+  return {
+    message,
+    target: rowText(message.targetDescription),
+    title: rowText(message.title),
+    date: formatLocal(message.sentDate, 'MMMM D, YYYY'),
+    time: formatLocal(message.sentDate, 'h:mm a'),
+  };
+}
 
 /** The signed-in staff member's sent messages, paged as they scroll. */
 @Component({
@@ -118,6 +151,8 @@ export class MessagesSentPage implements OnInit {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly pendingTasks = inject(PendingTasks);
 
   /**
    * The current time for the expiry test, taken afresh for each page that arrives (a
@@ -148,23 +183,35 @@ export class MessagesSentPage implements OnInit {
   private shownPage = 0;
   private backButton: Subscription | undefined;
 
+  /** Rows already built, by message record: a further page builds only its own rows. */
+  private readonly builtRows = new WeakMap<SentMessage, SentRow>();
+  /** How many of the messages have their row on screen; grows frame by frame. */
+  private readonly shownRows = signal(ROWS_PER_FRAME);
+  /** Stops the pending growth of `shownRows`, if one is pending. */
+  private stopGrowth: (() => void) | undefined;
   protected readonly rows = computed<SentRow[]>(() =>
-    this.messages().map((message) => ({
-      message,
-      date: formatLocal(message.sentDate, 'MMMM D, YYYY'),
-      time: formatLocal(message.sentDate, 'h:mm a'),
-    })),
+    this.messages()
+      .slice(0, this.shownRows())
+      .map((message) => {
+        let row = this.builtRows.get(message);
+        if (!row) this.builtRows.set(message, (row = toRow(message)));
+        return row;
+      }),
   );
+  /** Messages whose row has its swipe option built (once touched, it stays). */
+  protected readonly armed = signal<ReadonlySet<SentMessage['messageId']>>(new Set());
   protected readonly showEmpty = computed(
     () => this.messages().length === 0 && this.sentMessages()?.items.length === 0,
   );
 
   ngOnInit(): void {
+    this.destroyRef.onDestroy(() => this.stopGrowth?.());
     this.getSentMessages();
     void this.fcm.initPush().catch((error: unknown) => console.error('Push start failed', error));
     this.shared.newMsg$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((value) => {
       if (isEmptyNewMessage(value)) return;
       this.messages.update((list) => [withIcon(value), ...list]);
+      this.growRows();
     });
   }
 
@@ -222,6 +269,22 @@ export class MessagesSentPage implements OnInit {
     this.getSentMessages(scroll);
   }
 
+  /**
+   * A finger or pointer came down on a row: its swipe option is built now, before the
+   * slide can start, so that rows nobody swipes carry no option.
+   */
+  protected armSwipe(event: Event): void {
+    const sliding = (event.target as Element | null)?.closest?.('ion-item-sliding');
+    const key = sliding
+      ?.querySelector('[data-testid="sent-item"]')
+      ?.getAttribute('data-message-id');
+    if (key == null) return;
+    const message = this.messages().find((m) => String(m.messageId) === key);
+    if (!message || this.armed().has(message.messageId)) return;
+    this.armed.update((armed) => new Set(armed).add(message.messageId));
+    this.changeDetector.detectChanges();
+  }
+
   protected openDetails(message: SentMessage): void {
     void this.nav.navigateForward(detailsUrl(message.messageId));
   }
@@ -233,6 +296,27 @@ export class MessagesSentPage implements OnInit {
 
   protected newMessage(typeId: string): void {
     void this.nav.navigateForward(composeUrl(typeId));
+  }
+
+  /**
+   * Brings the rows on screen up to the whole list, `ROWS_PER_FRAME` more after each painted
+   * frame, so that a page of messages never holds the screen for one long task: the first
+   * rows show as soon as their part is built.
+   */
+  private growRows(): void {
+    if (this.stopGrowth || this.shownRows() >= this.messages().length) return;
+    // Tests and the app's stability wait for the whole list, as they did for one render.
+    const done = this.pendingTasks.add();
+    const cancel = afterPaint(() => {
+      this.stopGrowth = undefined;
+      this.shownRows.update((count) => count + ROWS_PER_FRAME);
+      done();
+      this.growRows();
+    });
+    this.stopGrowth = () => {
+      cancel();
+      done();
+    };
   }
 
   private onBackButton(): void {
@@ -252,6 +336,7 @@ export class MessagesSentPage implements OnInit {
       this.infiniteDisabled.set(false);
     }
     this.messages.update((shown) => appendPage(shown, result.items ?? [], this.dateNow));
+    this.growRows();
     this.shownPage = page;
     void scroll?.complete();
     if (refreshed) this.completeRefresh();
@@ -294,7 +379,6 @@ export const MessagesSentPageImports = [
   IonList,
   IonItemSliding,
   IonItem,
-  IonLabel,
   IonIcon,
   IonItemOptions,
   IonItemOption,
@@ -303,4 +387,5 @@ export const MessagesSentPageImports = [
   IonFab,
   IonFabButton,
   IonFabList,
+  SvgIconDirective,
 ];
