@@ -1,4 +1,15 @@
-import { compressImage, compressedSize } from './image-compressor.service';
+import {
+  WorkerStarter,
+  compressImage,
+  compressImageWith,
+  compressedSize,
+} from './image-compressor.service';
+import {
+  CompressReply,
+  CompressRequest,
+  OffThreadFacilities,
+  compressOffThread,
+} from './image-scaling';
 
 describe('picture compression', () => {
   it.each([
@@ -14,7 +25,7 @@ describe('picture compression', () => {
     expect(compressedSize(width, height, 1000)).toEqual({ width: w, height: h });
   });
 
-  describe('on a drawing surface', () => {
+  describe('on the page thread, where workers cannot do it', () => {
     const drawn: unknown[][] = [];
     let canvas: { width: number; height: number; toDataURL: ReturnType<typeof vi.fn> };
     let decodes = true;
@@ -68,6 +79,148 @@ describe('picture compression', () => {
       decodes = false;
       await expect(compressImage('data:image/jpeg;base64,', 1000)).rejects.toThrow();
       expect(drawn).toHaveLength(0);
+    });
+
+    /** A worker that cannot do the job in the way given. */
+    const failingWorker =
+      (way: 'unsupported' | 'error' | 'throws'): WorkerStarter =>
+      () => {
+        if (way === 'throws') throw new Error('no module workers');
+        const worker = {
+          onmessage: null as ((event: MessageEvent<CompressReply>) => void) | null,
+          onerror: null as ((event: ErrorEvent) => void) | null,
+          terminate: () => undefined,
+          postMessage() {
+            queueMicrotask(() =>
+              way === 'error'
+                ? this.onerror?.(new ErrorEvent('error', { message: 'no script' }))
+                : this.onmessage?.(
+                    new MessageEvent('message', { data: { failure: 'unsupported' } }),
+                  ),
+            );
+          },
+        };
+        return worker as unknown as Worker;
+      };
+
+    it.each([
+      ['none can be started', () => undefined],
+      ['starting one throws', failingWorker('throws')],
+      ['its script fails', failingWorker('error')],
+      ['it lacks a facility', failingWorker('unsupported')],
+    ] as [string, WorkerStarter][])('compresses on the page when %s', async (_case, start) => {
+      await expect(compressImageWith('data:image/jpeg;base64,BBBB', 1000, start)).resolves.toBe(
+        'data:image/jpeg;base64,AAAA',
+      );
+      expect(drawn).toHaveLength(1);
+      expect(canvas.toDataURL).toHaveBeenCalledWith('image/jpeg', 0.7);
+    });
+  });
+
+  describe('in a worker', () => {
+    const bitmap = (width: number, height: number) =>
+      ({ width, height, close: vi.fn() }) as unknown as ImageBitmap & { close: () => void };
+
+    function facilities(picture: ImageBitmap | Error, context: 'ok' | 'none' = 'ok') {
+      const drawn: unknown[][] = [];
+      const canvases: { width: number; height: number; encodedAs?: unknown }[] = [];
+      const fetched: string[] = [];
+      const given: OffThreadFacilities = {
+        fetch: async (address) => {
+          fetched.push(address);
+          return { blob: async () => new Blob(['bytes']) };
+        },
+        createImageBitmap: async () => {
+          if (picture instanceof Error) throw picture;
+          return picture;
+        },
+        createCanvas: (width, height) => {
+          const canvas = { width, height, encodedAs: undefined as unknown };
+          canvases.push(canvas);
+          return {
+            getContext: () =>
+              context === 'ok' ? { drawImage: (...args: unknown[]) => drawn.push(args) } : null,
+            convertToBlob: async (options: unknown) => {
+              canvas.encodedAs = options;
+              return new Blob(['jpeg']);
+            },
+          } as unknown as OffscreenCanvas;
+        },
+        readAsDataUrl: async () => 'data:image/jpeg;base64,CCCC',
+      };
+      return { given, drawn, canvases, fetched };
+    }
+
+    it('decodes the address, draws the whole picture scaled and encodes JPEG with quality 0.7', async () => {
+      const picture = bitmap(4000, 3000);
+      const { given, drawn, canvases, fetched } = facilities(picture);
+
+      const reply = await compressOffThread(
+        { address: 'data:image/jpeg;base64,BBBB', limit: 1000 },
+        given,
+      );
+
+      expect(reply).toEqual({ address: 'data:image/jpeg;base64,CCCC' });
+      expect(fetched).toEqual(['data:image/jpeg;base64,BBBB']);
+      expect(canvases).toEqual([
+        { width: 1000, height: 750, encodedAs: { type: 'image/jpeg', quality: 0.7 } },
+      ]);
+      expect(drawn).toEqual([[picture, 0, 0, 1000, 750]]);
+      expect(picture.close).toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a picture that cannot be decoded', new Error('bad'), 'ok', 'undecodable'],
+      ['a canvas without a 2d context', bitmap(10, 10), 'none', 'unsupported'],
+    ] as const)('answers %s as %s', async (_case, picture, context, failure) => {
+      const reply = await compressOffThread(
+        { address: 'data:image/jpeg;base64,', limit: 1000 },
+        facilities(picture, context).given,
+      );
+      expect(reply).toMatchObject({ failure });
+    });
+
+    /** A worker that answers each request with the reply given, or fails to run. */
+    function fakeWorker(answer: CompressReply | 'error') {
+      const posted: CompressRequest[] = [];
+      const worker = {
+        onmessage: null as ((event: MessageEvent<CompressReply>) => void) | null,
+        onerror: null as ((event: ErrorEvent) => void) | null,
+        terminate: vi.fn(),
+        postMessage(request: CompressRequest) {
+          posted.push(request);
+          queueMicrotask(() =>
+            answer === 'error'
+              ? this.onerror?.(new ErrorEvent('error', { message: 'no script' }))
+              : this.onmessage?.(new MessageEvent('message', { data: answer })),
+          );
+        },
+      };
+      const start: WorkerStarter = () => worker as unknown as Worker;
+      return { start, worker, posted };
+    }
+
+    it('hands the address and limit to the worker and answers its picture', async () => {
+      const { start, worker, posted } = fakeWorker({ address: 'data:image/jpeg;base64,DDDD' });
+
+      await expect(compressImageWith('data:image/jpeg;base64,BBBB', 1000, start)).resolves.toBe(
+        'data:image/jpeg;base64,DDDD',
+      );
+      expect(posted).toEqual([{ address: 'data:image/jpeg;base64,BBBB', limit: 1000 }]);
+      expect(worker.terminate).toHaveBeenCalled();
+    });
+
+    it('rejects what the worker cannot decode, without trying again on the page', async () => {
+      const image = vi.fn();
+      vi.stubGlobal('Image', image);
+      const { start, worker } = fakeWorker({ failure: 'undecodable' });
+
+      await expect(compressImageWith('data:image/jpeg;base64,', 1000, start)).rejects.toThrow(
+        'The picture cannot be decoded',
+      );
+      expect(image).not.toHaveBeenCalled();
+      expect(worker.terminate).toHaveBeenCalled();
+      vi.unstubAllGlobals();
     });
   });
 });

@@ -1,29 +1,7 @@
 import { Injectable } from '@angular/core';
+import { CompressReply, CompressRequest, JPEG_QUALITY, compressedSize } from './image-scaling';
 
-/**
- * Size a picture is drawn at: the longer side at most `limit`, proportions kept, never
- * enlarged; fractional sizes are cut down to whole pixels.
- */
-export function compressedSize(
-  width: number,
-  height: number,
-  limit: number,
-): { width: number; height: number } {
-  let w = width;
-  let h = height;
-  if (w > h) {
-    if (w > limit) {
-      h = (h * limit) / w;
-      w = limit;
-    }
-  } else if (h > limit) {
-    w = (w * limit) / h;
-    h = limit;
-  }
-  return { width: Math.floor(w), height: Math.floor(h) };
-}
-
-export const JPEG_QUALITY = 0.7;
+export { JPEG_QUALITY, compressedSize } from './image-scaling';
 
 /** Decodes a picture address; rejects when it is not a picture. */
 function decode(address: string): Promise<HTMLImageElement> {
@@ -36,10 +14,10 @@ function decode(address: string): Promise<HTMLImageElement> {
 }
 
 /**
- * Scales a picture on an off-screen canvas (longer side at most `limit`) and encodes it as
- * JPEG with quality 0.7; answers a "data:image/jpeg;base64,…" address.
+ * The page-thread way, for browsers whose workers cannot decode or draw: scales the picture
+ * on an off-screen canvas and encodes it as JPEG with quality 0.7.
  */
-export async function compressImage(address: string, limit: number): Promise<string> {
+export async function compressOnPageThread(address: string, limit: number): Promise<string> {
   const image = await decode(address);
   const size = compressedSize(
     image.naturalWidth || image.width,
@@ -53,6 +31,79 @@ export async function compressImage(address: string, limit: number): Promise<str
   if (!context) throw new Error('No drawing surface');
   context.drawImage(image, 0, 0, size.width, size.height);
   return canvas.toDataURL('image/jpeg', JPEG_QUALITY);
+}
+
+/** Starts a compressing worker, or answers undefined where workers cannot do the job. */
+export type WorkerStarter = () => Worker | undefined;
+
+/** The browser's own worker, where it has what the worker uses. */
+export const startCompressorWorker: WorkerStarter = () =>
+  typeof Worker === 'function' &&
+  typeof OffscreenCanvas === 'function' &&
+  typeof createImageBitmap === 'function'
+    ? new Worker(new URL('./image-compressor.worker', import.meta.url), { type: 'module' })
+    : undefined;
+
+/** Not a picture: the worker could not decode it. */
+class UndecodablePicture extends Error {}
+
+/** Runs one request in a worker of its own; undefined when the worker cannot do it. */
+function compressInWorker(
+  request: CompressRequest,
+  start: WorkerStarter,
+): Promise<string | undefined> {
+  let worker: Worker | undefined;
+  try {
+    worker = start();
+  } catch (error) {
+    console.debug('No picture worker', error);
+  }
+  if (!worker) return Promise.resolve(undefined);
+  const running = worker;
+  return new Promise<string | undefined>((resolve, reject) => {
+    running.onmessage = ({ data }: MessageEvent<CompressReply>) => {
+      if ('address' in data) resolve(data.address);
+      else if (data.failure === 'undecodable') reject(new UndecodablePicture(data.reason));
+      else {
+        console.debug('The picture worker cannot compress here', data.reason);
+        resolve(undefined);
+      }
+    };
+    // The worker's script did not load or run: the page compresses on its own.
+    running.onerror = (event) => {
+      event.preventDefault?.();
+      console.debug('The picture worker failed', event.message);
+      resolve(undefined);
+    };
+    running.postMessage(request);
+  }).finally(() => running.terminate());
+}
+
+/**
+ * `compressImage` with the worker starter given: decodes, scales and encodes in a worker where
+ * the browser's workers can (the page's thread stays free), otherwise on the page's thread.
+ */
+export async function compressImageWith(
+  address: string,
+  limit: number,
+  start: WorkerStarter,
+): Promise<string> {
+  try {
+    const compressed = await compressInWorker({ address, limit }, start);
+    if (compressed !== undefined) return compressed;
+  } catch (error) {
+    if (error instanceof UndecodablePicture) throw new Error('The picture cannot be decoded');
+    throw error;
+  }
+  return compressOnPageThread(address, limit);
+}
+
+/**
+ * Scales a picture (longer side at most `limit`) and encodes it as JPEG with quality 0.7;
+ * answers a "data:image/jpeg;base64,…" address. Rejects when the address holds no picture.
+ */
+export function compressImage(address: string, limit: number): Promise<string> {
+  return compressImageWith(address, limit, startCompressorWorker);
 }
 
 /** The picture compressor, injectable so that screens can be tested without a canvas. */

@@ -1,0 +1,83 @@
+/**
+ * The picture rule shared by both ways of compressing: the size a picture is drawn at and the
+ * JPEG quality. Free of the DOM, so the compressing worker uses it too.
+ */
+
+/**
+ * Size a picture is drawn at: the longer side at most `limit`, proportions kept, never
+ * enlarged; fractional sizes are cut down to whole pixels.
+ */
+export function compressedSize(
+  width: number,
+  height: number,
+  limit: number,
+): { width: number; height: number } {
+  let w = width;
+  let h = height;
+  if (w > h) {
+    if (w > limit) {
+      h = (h * limit) / w;
+      w = limit;
+    }
+  } else if (h > limit) {
+    w = (w * limit) / h;
+    h = limit;
+  }
+  return { width: Math.floor(w), height: Math.floor(h) };
+}
+
+export const JPEG_QUALITY = 0.7;
+
+/** What the page asks of the compressing worker. */
+export interface CompressRequest {
+  address: string;
+  limit: number;
+}
+
+/**
+ * The worker's answer: the compressed picture's `data:` address; `undecodable` when the input
+ * is no picture; `unsupported` when this browser's worker lacks a needed facility (the page
+ * then compresses on its own thread).
+ */
+export type CompressReply =
+  { address: string } | { failure: 'undecodable' | 'unsupported'; reason?: string };
+
+/** The facilities off-thread compression needs, passed in so that tests can provide them. */
+export interface OffThreadFacilities {
+  fetch(address: string): Promise<{ blob(): Promise<Blob> }>;
+  createImageBitmap(blob: Blob): Promise<ImageBitmap>;
+  createCanvas(width: number, height: number): OffscreenCanvas;
+  readAsDataUrl(blob: Blob): Promise<string>;
+}
+
+/**
+ * Decodes the picture at `address` (a `data:` address), draws it scaled by `compressedSize` and
+ * encodes it as JPEG with quality 0.7, all on the calling thread: in the worker, that is off
+ * the page's thread. Drawing with the canvas's default smoothing, as the page's own path does,
+ * gives the same pixels.
+ */
+export async function compressOffThread(
+  { address, limit }: CompressRequest,
+  facilities: OffThreadFacilities,
+): Promise<CompressReply> {
+  let bitmap: ImageBitmap;
+  try {
+    const blob = await (await facilities.fetch(address)).blob();
+    bitmap = await facilities.createImageBitmap(blob);
+  } catch (error) {
+    return { failure: 'undecodable', reason: String(error) };
+  }
+  try {
+    const size = compressedSize(bitmap.width, bitmap.height, limit);
+    const canvas = facilities.createCanvas(size.width, size.height);
+    const context = canvas.getContext('2d');
+    if (!context) return { failure: 'unsupported', reason: 'no 2d context' };
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
+    const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
+    return { address: await facilities.readAsDataUrl(jpeg) };
+  } catch (error) {
+    return { failure: 'unsupported', reason: String(error) };
+  } finally {
+    bitmap.close();
+  }
+}
