@@ -64,7 +64,7 @@ export class ${name}Page {}
 `;
 
 /** Builds the blank app (production) into `outputPath`; answers the folder to serve. */
-export function buildBlankApp(outputPath) {
+export function buildBlankApp(outputPath, extraArgs = []) {
   const work = mkdtempSync(join(tmpdir(), 'blank-ionic-'));
   try {
     for (const f of [
@@ -110,7 +110,13 @@ export function buildBlankApp(outputPath) {
     );
     execFileSync(
       process.execPath,
-      [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--output-path', outputPath],
+      [
+        join(root, 'node_modules/@angular/cli/bin/ng.js'),
+        'build',
+        '--output-path',
+        outputPath,
+        ...extraArgs,
+      ],
       {
         cwd: work,
         stdio: ['ignore', 'ignore', 'inherit'],
@@ -123,7 +129,7 @@ export function buildBlankApp(outputPath) {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const out = mkdtempSync(join(tmpdir(), 'blank-ionic-dist-'));
   try {
     const blank = buildBlankApp(out);

@@ -43,7 +43,7 @@ export function formatInitialJs(set) {
   return `initial JS: ${(set.raw / 1024).toFixed(1)} KiB raw, ${(set.gzip / 1024).toFixed(1)} KiB gzip, ${set.files.length} files`;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const args = process.argv.slice(2);
   const dir = args.find((a) => !a.startsWith('--')) ?? 'dist/orvel-tavoro/browser';
   if (args.includes('--build') || !existsSync(join(dir, 'index.html'))) {

@@ -600,7 +600,8 @@ function report(r, sizes) {
     rows.push(['heap after GC, 1 page (MB)', r.cell('heap.1', 1), '', '']);
     rows.push(['heap after GC, 10 pages (MB)', r.cell('heap.10', 1), '', '']);
     rows.push(['  10 pages / 1 page', r.cell('heap.ratio', 2), '', '']);
-    rows.push(['DOM nodes, 1 → 10 pages', `${r.cell('nodes.1')} → ${r.cell('nodes.10')}`, '', '']);
+    rows.push(['DOM nodes, 1 page', r.cell('nodes.1'), '', '']);
+    rows.push(['DOM nodes, 10 pages', r.cell('nodes.10'), '', '']);
   }
   for (const rate of [1, 4]) {
     if (!r.has(`photo.done.x${rate}`)) continue;
