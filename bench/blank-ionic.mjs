@@ -6,7 +6,15 @@
 // this app; run on its own it prints both initial JS sets side by side.
 // Usage: node bench/blank-ionic.mjs
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -87,7 +95,12 @@ export function buildBlankApp(outputPath, extraArgs = []) {
     ]) {
       mkdirSync(join(work, dir), { recursive: true });
     }
-    cpSync(join(root, 'src/index.html'), join(work, 'src/index.html'));
+    // The same page without this app's preload hints: the blank app reads no such files.
+    const index = readFileSync(join(root, 'src/index.html'), 'utf8')
+      .replace(/ *<!--[^>]*-->\n(?= *<link\s+rel="preload")/g, '')
+      .replace(/ *<link\s+rel="preload"[^>]*>\n/g, '');
+    for (const name of ['index.html', 'index.prod.html'])
+      writeFileSync(join(work, 'src', name), index);
     cpSync(join(root, 'src/manifest.webmanifest'), join(work, 'src/manifest.webmanifest'));
     cpSync(join(root, 'src/global.scss'), join(work, 'src/global.scss'));
     writeFileSync(join(work, 'src/theme/variables.scss'), '');
@@ -120,7 +133,8 @@ export function buildBlankApp(outputPath, extraArgs = []) {
       {
         cwd: work,
         stdio: ['ignore', 'ignore', 'inherit'],
-        env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+        // The chunk optimisation `npm run build` asks for.
+        env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
       },
     );
     return join(outputPath, 'browser');
@@ -134,7 +148,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   try {
     const blank = buildBlankApp(out);
     console.log(`blank Ionic + Angular app: ${formatInitialJs(initialJs(blank))}`);
-    execFileSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build'], {
+    execFileSync('npm', ['run', 'build', '--silent'], {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
     });

@@ -80,6 +80,8 @@ async function startStack(work) {
     IDP_ISSUER: urls.idp,
     DEMO_PASSWORD: 'demo',
     NG_CLI_ANALYTICS: 'false',
+    // As `npm run build` does; the blank app is built the same way.
+    NG_BUILD_OPTIMIZE_CHUNKS: '1',
   };
   delete env.TEST_MODE;
   const children = [];

@@ -32,8 +32,9 @@ const COMPRESSIBLE = new Set([
   '.txt',
   '.ico',
 ]);
-// Angular's production build names its scripts and styles name-HASH.ext.
-const HASHED = /-[A-Z0-9]{8}\.(?:js|css)$/;
+// Angular's production build names its scripts and styles name-HASH.ext (with the chunk
+// optimisation of `npm run build`, chunk hashes also hold lower case, "_" and "-").
+const HASHED = /-[A-Za-z0-9_-]{8}\.(?:js|css)$/;
 
 export const cacheControl = (path) =>
   HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';

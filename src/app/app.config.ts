@@ -9,8 +9,6 @@ import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@a
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { provideIdentitySignOut } from './auth/oidc/oidc-client.loader';
@@ -19,8 +17,28 @@ import { errorInterceptor } from './core/http/error.interceptor';
 import { APP_FILES_SIGN_OUT } from './core/native/app-files';
 import { tokenInterceptor } from './core/http/token.interceptor';
 import { runsInPhoneContainer } from './core/native/platform.service';
+import { SessionService } from './core/session/session.service';
 import { SIGN_OUT_HOOKS } from './core/session/sign-out-hooks';
 import { DraftRestoreService } from './messages/drafts/draft-restore.service';
+
+/**
+ * Starts fetching the code of the screen the start will open (the login screen when no token is
+ * stored, the sent messages otherwise) while the app is still starting, rather than once the
+ * router asks for it. Start-up does not wait for it; the router later gets the same modules.
+ */
+function prefetchFirstScreen(session: SessionService): void {
+  session
+    .hasToken()
+    .then((signedIn): Promise<unknown> =>
+      signedIn
+        ? Promise.all([
+            import('./core/admin/admin.module'),
+            import('./messages/sent/messages-sent.module'),
+          ])
+        : import('./auth/login/login.module'),
+    )
+    .catch((error: unknown) => console.debug('The first screen could not be fetched early', error));
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -28,6 +46,7 @@ export const appConfig: ApplicationConfig = {
     provideIdentitySignOut(),
     // The token interceptor runs first on the way out, the error interceptor second.
     provideHttpClient(withInterceptors([tokenInterceptor, errorInterceptor])),
+    provideAppInitializer(() => prefetchFirstScreen(inject(SessionService))),
     provideAppInitializer(() => AppShellConfig.load(inject(HttpClient))),
     // The compose draft follows the session: brought back after a restart, ended at sign-out.
     provideAppInitializer(() => inject(DraftRestoreService).start()),
@@ -38,10 +57,6 @@ export const appConfig: ApplicationConfig = {
     // Screens in the navigation stack stay alive while they are in it.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withComponentInputBinding()),
-    provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
-      fallbackLang: 'en',
-    }),
     provideServiceWorker('ngsw-worker.js', {
       enabled: environment.production && !runsInPhoneContainer(),
       registrationStrategy: 'registerWhenStable:30000',

@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { HOME_URL } from './core/routes';
+import { AuthGuard } from './core/session/auth.guard';
 
 export const routes: Routes = [
   { path: '', redirectTo: HOME_URL, pathMatch: 'full' },
@@ -19,6 +20,8 @@ export const routes: Routes = [
   },
   {
     path: 'app',
+    // Signed out, the login screen is chosen before the admin area's code is fetched.
+    canMatch: [AuthGuard],
     loadChildren: () => import('./core/admin/admin.module').then((m) => m.AdminPageModule),
   },
   // An address that matches no route leads where the start URL leads. The redirect names the

@@ -1,16 +1,15 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { FakeLoadingController, FakeNavController } from '../ionic-controllers.fake';
 import { OidcClient } from '../../auth/oidc/oidc-client';
 import { FakeOidcClient } from '../../auth/oidc/oidc-client.fake';
+import { Translations } from '../config/translations';
 import { PROFILE_KEY, TOKEN_KEY } from '../storage/storage-keys';
 import { UserInfo } from '../models';
 import { AppFiles } from '../native/app-files';
@@ -43,38 +42,34 @@ const PROFILE: UserInfo = {
   alias: 'Dana ORVEL®',
 };
 
-class FakeTranslate {
-  readonly calls: string[] = [];
-  setFallbackLang(lang: string) {
-    this.calls.push(`fallback ${lang}`);
-    return of({});
-  }
-  use(lang: string) {
-    this.calls.push(`use ${lang}`);
-    return of({});
+class FakeTranslations {
+  starts = 0;
+  async start(): Promise<void> {
+    this.starts++;
   }
 }
 
 describe('AppComponent (application frame)', () => {
   let http: HttpTestingController;
   let systemUi: FakeSystemUiService;
-  let translate: FakeTranslate;
+  let translations: FakeTranslations;
   let nav: FakeNavController;
   let deviceRefreshes: number;
   let storage: StorageService;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     systemUi = new FakeSystemUiService();
-    translate = new FakeTranslate();
+    translations = new FakeTranslations();
     nav = new FakeNavController();
     deviceRefreshes = 0;
     TestBed.configureTestingModule({
+      imports: [AppComponent],
       providers: [
         provideRouter([]),
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: SystemUiService, useValue: systemUi },
-        { provide: TranslateService, useValue: translate },
+        { provide: Translations, useValue: translations },
         { provide: NavController, useValue: nav },
         { provide: LoadingController, useValue: new FakeLoadingController() },
         { provide: OidcClient, useValue: new FakeOidcClient() },
@@ -82,6 +77,8 @@ describe('AppComponent (application frame)', () => {
         { provide: SecureStorageService, useValue: new FakeSecureStorageService() },
       ],
     });
+    // The menu's contents are a deferred block: its code is loaded before anything is made.
+    await TestBed.compileComponents();
     // The device record itself is DeviceService's business; the frame only asks for it.
     vi.spyOn(TestBed.inject(DeviceService), 'getDeviceInfo').mockImplementation(async () => {
       deviceRefreshes++;
@@ -98,8 +95,14 @@ describe('AppComponent (application frame)', () => {
 
   async function start(): Promise<ComponentFixture<AppComponent>> {
     const fixture = TestBed.createComponent(AppComponent);
+    // The menu's contents follow the first navigation.
+    await TestBed.inject(Router).navigateByUrl('/');
     await settle();
     fixture.detectChanges();
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect((fixture.nativeElement as HTMLElement).querySelector('ion-list')).not.toBeNull();
+    }, 5000);
     return fixture;
   }
 
@@ -117,7 +120,7 @@ describe('AppComponent (application frame)', () => {
 
     expect(systemUi.calls).toEqual(['hideSplash', 'lockPortrait']);
     expect(deviceRefreshes).toBe(1);
-    expect(translate.calls).toEqual(['fallback en', 'use en']);
+    expect(translations.starts).toBe(1);
     http.expectNone(PROFILE_URL);
 
     const page = fixture.nativeElement as HTMLElement;

@@ -8,7 +8,7 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { RouterLink, RouterLinkActive } from '@angular/router';
+import { NavigationEnd, Router, RouterLink, RouterLinkActive } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -21,12 +21,11 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
-import { TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { home, logOut } from 'ionicons/icons';
+import { filter, take } from 'rxjs';
 import { AspectRatioComponent } from '../../shell/ratio-box/ratio-box.component';
 import { ImageShellComponent } from '../../shell/image-shell/image-shell.component';
 import { SupPipe } from '../../shell/pipes/sup.pipe';
+import { Translations } from '../config/translations';
 import { ProfileValue, UserInfo, isProfile } from '../models';
 import { AppFiles } from '../native/app-files';
 import { SystemUiService } from '../native/system-ui.service';
@@ -37,9 +36,17 @@ import { SessionService } from '../session/session.service';
 import { UserService } from '../session/user.service';
 import { ADMIN_PAGES, MenuEntry } from './menu';
 
+/** Runs `task` once the browser has nothing more urgent to do (soon, where it cannot tell). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 0);
+}
+
 /**
  * The application frame: the side menu with the signed-in user and the menu entries beside the
- * routed screens. Creating it runs the app's set-up.
+ * routed screens. Creating it runs the app's set-up. The menu itself is there from the start, so
+ * that screens can enable and disable it; what it shows, and the code for that, is fetched once
+ * the first screen is up, since the menu starts closed.
  */
 @Component({
   selector: 'app-root',
@@ -70,18 +77,21 @@ export class AppComponent {
   private readonly systemUi = inject(SystemUiService);
   private readonly devices = inject(DeviceService);
   private readonly injector = inject(Injector);
-  private readonly translate = inject(TranslateService);
+  private readonly translations = inject(Translations);
   private readonly session = inject(SessionService);
   private readonly users = inject(UserService);
   private readonly auth = inject(AuthenticationService);
   private readonly appFiles = inject(AppFiles);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly router = inject(Router);
 
   protected readonly adminPages = ADMIN_PAGES;
   /** The entries shown: none until the first profile value arrives. */
   protected readonly pages = signal<readonly MenuEntry[]>([]);
   protected readonly currentUser = signal<ProfileValue>([]);
   protected readonly textDir = 'ltr';
+  /** The menu's icons are registered: its contents may be shown. */
+  protected readonly menuReady = signal(false);
 
   private readonly profile = computed(() => {
     const user = this.currentUser();
@@ -94,8 +104,20 @@ export class AppComponent {
   constructor() {
     // Created with the frame, so that sign-in answers reaching the app are handled from the start.
     void getOidcClient(this.injector);
-    addIcons({ home, 'log-out': logOut });
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd),
+        take(1),
+      )
+      .subscribe(() => whenIdle(() => void this.loadMenu()));
     this.setUp();
+  }
+
+  /** Registers the menu's icons, then lets its contents be fetched and shown. */
+  private async loadMenu(): Promise<void> {
+    const { registerMenuIcons } = await import('./menu-icons');
+    registerMenuIcons();
+    this.menuReady.set(true);
   }
 
   protected logout(): void {
@@ -104,8 +126,7 @@ export class AppComponent {
 
   private setUp(): void {
     void this.initializeApp();
-    this.translate.setFallbackLang('en');
-    this.translate.use('en');
+    void this.translations.start();
     void this.systemUi.lockPortrait();
     void this.checkConsent();
     this.users.userData$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((user) => {
