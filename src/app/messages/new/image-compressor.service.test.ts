@@ -9,6 +9,7 @@ import {
   CompressRequest,
   OffThreadFacilities,
   compressOffThread,
+  dataAddressBytes,
 } from './image-scaling';
 
 describe('picture compression', () => {
@@ -125,12 +126,14 @@ describe('picture compression', () => {
       const drawn: unknown[][] = [];
       const canvases: { width: number; height: number; encodedAs?: unknown }[] = [];
       const fetched: string[] = [];
+      const decoded: Blob[] = [];
       const given: OffThreadFacilities = {
         fetch: async (address) => {
           fetched.push(address);
           return { blob: async () => new Blob(['bytes']) };
         },
-        createImageBitmap: async () => {
+        createImageBitmap: async (blob) => {
+          decoded.push(blob);
           if (picture instanceof Error) throw picture;
           return picture;
         },
@@ -148,25 +151,52 @@ describe('picture compression', () => {
         },
         readAsDataUrl: async () => 'data:image/jpeg;base64,CCCC',
       };
-      return { given, drawn, canvases, fetched };
+      return { given, drawn, canvases, fetched, decoded };
     }
 
     it('decodes the address, draws the whole picture scaled and encodes JPEG with quality 0.7', async () => {
       const picture = bitmap(4000, 3000);
-      const { given, drawn, canvases, fetched } = facilities(picture);
+      const { given, drawn, canvases, fetched, decoded } = facilities(picture);
 
       const reply = await compressOffThread(
-        { address: 'data:image/jpeg;base64,BBBB', limit: 1000 },
+        { address: 'data:image/jpeg;base64,/9j/', limit: 1000 },
         given,
       );
 
       expect(reply).toEqual({ address: 'data:image/jpeg;base64,CCCC' });
-      expect(fetched).toEqual(['data:image/jpeg;base64,BBBB']);
+      // A Base64 address is decoded as text, not fetched.
+      expect(fetched).toEqual([]);
+      expect(decoded.map((b) => [b.type, b.size])).toEqual([['image/jpeg', 3]]);
       expect(canvases).toEqual([
         { width: 1000, height: 750, encodedAs: { type: 'image/jpeg', quality: 0.7 } },
       ]);
       expect(drawn).toEqual([[picture, 0, 0, 1000, 750]]);
       expect(picture.close).toHaveBeenCalled();
+    });
+
+    it.each([
+      ['data:image/jpeg;base64,/9j/', 'image/jpeg', [0xff, 0xd8, 0xff]],
+      ['data:image/png;charset=x;base64,iVBO\nRw==', 'image/png', [0x89, 0x50, 0x4e, 0x47]],
+      ['data:;base64,AAE=', 'application/octet-stream', [0, 1]],
+    ])('reads the bytes of %j', async (address, type, bytes) => {
+      const blob = dataAddressBytes(address);
+      expect(blob?.type).toBe(type);
+      expect(Array.from(new Uint8Array(await (blob as Blob).arrayBuffer()))).toEqual(bytes);
+    });
+
+    it.each(['blob:http://localhost/1', 'data:image/jpeg,plain', 'https://example.invalid/a.jpg'])(
+      'leaves %j to fetching',
+      (address) => {
+        expect(dataAddressBytes(address)).toBeUndefined();
+      },
+    );
+
+    it('answers text that is not Base64 as undecodable', async () => {
+      const reply = await compressOffThread(
+        { address: 'data:image/jpeg;base64,@@@@', limit: 1000 },
+        facilities(bitmap(10, 10)).given,
+      );
+      expect(reply).toMatchObject({ failure: 'undecodable' });
     });
 
     it.each([

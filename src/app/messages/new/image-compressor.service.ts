@@ -75,7 +75,9 @@ function compressInWorker(
       console.debug('The picture worker failed', event.message);
       resolve(undefined);
     };
-    running.postMessage(request);
+    // The address is megabytes long: copying it to the worker gets a task of its own, apart
+    // from the work that produced it.
+    setTimeout(() => running.postMessage(request));
   }).finally(() => running.terminate());
 }
 

@@ -44,10 +44,35 @@ export type CompressReply =
 
 /** The facilities off-thread compression needs, passed in so that tests can provide them. */
 export interface OffThreadFacilities {
+  /** Reads an address that `dataAddressBytes` cannot (one that is not Base64 `data:`). */
   fetch(address: string): Promise<{ blob(): Promise<Blob> }>;
   createImageBitmap(blob: Blob): Promise<ImageBitmap>;
   createCanvas(width: number, height: number): OffscreenCanvas;
   readAsDataUrl(blob: Blob): Promise<string>;
+}
+
+const BASE64_DATA = /^data:([^;,]*)(?:;[^;,]*)*;base64,/i;
+
+/**
+ * The bytes and type of a Base64 `data:` address; undefined for another address. Decoding the
+ * text directly takes a fraction of the time that fetching such an address takes.
+ */
+export function dataAddressBytes(address: string): Blob | undefined {
+  const header = BASE64_DATA.exec(address.slice(0, 256));
+  if (!header) return undefined;
+  const text = address.slice(header[0].length);
+  const fromBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+  let bytes: Uint8Array;
+  if (fromBase64) {
+    bytes = fromBase64(text);
+  } else {
+    const binary = atob(text);
+    bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  }
+  return new Blob([bytes as Uint8Array<ArrayBuffer>], {
+    type: header[1] || 'application/octet-stream',
+  });
 }
 
 /**
@@ -62,7 +87,7 @@ export async function compressOffThread(
 ): Promise<CompressReply> {
   let bitmap: ImageBitmap;
   try {
-    const blob = await (await facilities.fetch(address)).blob();
+    const blob = dataAddressBytes(address) ?? (await (await facilities.fetch(address)).blob());
     bitmap = await facilities.createImageBitmap(blob);
   } catch (error) {
     return { failure: 'undecodable', reason: String(error) };
