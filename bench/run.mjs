@@ -11,7 +11,7 @@
 // BENCH_RUNS (7) runs per figure, BENCH_LIGHTHOUSE_RUNS (3), BENCH_SKIP=a,b
 // leaves figures out (initial, login, reload, list, photo, lighthouse).
 // Functions handed to page.evaluate and addInitScript run in the page:
-/* global window, document, innerHeight, getComputedStyle, requestAnimationFrame, addEventListener,
+/* global window, document, innerHeight, getComputedStyle, requestAnimationFrame,
    OffscreenCanvas, listContent */
 import { chromium, devices } from '@playwright/test';
 import { execFile } from 'node:child_process';
@@ -451,23 +451,35 @@ async function makePhoto(browser, file) {
   return Buffer.byteLength(base64, 'base64');
 }
 
-function watchPhotoTasks() {
+/**
+ * Notes the main thread's long tasks, and in window.__benchVisible the first frame after the
+ * bench set window.__benchChosen in which the compose screen shows the chosen picture decoded.
+ */
+function watchPhoto() {
   window.__benchTasks = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
       window.__benchTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
-  addEventListener('change', () => (window.__benchChosen = performance.now()), true);
+  const tick = () => {
+    const img = document.querySelector('app-new [data-testid="picture"] img');
+    const shown =
+      img && img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().height > 0;
+    if (window.__benchChosen !== undefined && shown) window.__benchVisible = performance.now();
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
 }
 
 async function measurePhoto(browser, urls, photo, results) {
-  const { context, page, cdp } = await phonePage(browser);
-  try {
-    await signInThroughApp(page, urls);
-    await context.addInitScript(watchPhotoTasks);
-    await context.addInitScript(watchVisible, SELECTORS.picture);
-    for (let run = 1; run <= RUNS; run++) {
-      for (const rate of [1, 4]) {
+  for (let run = 1; run <= RUNS; run++) {
+    for (const rate of [1, 4]) {
+      // A context of its own each time: the compose screen keeps a draft (with its picture) on
+      // the device, which a later visit would bring back.
+      const { context, page, cdp } = await phonePage(browser);
+      try {
+        await signInThroughApp(page, urls);
+        await context.addInitScript(watchPhoto);
         await page.goto(`${urls.app}/app/admin/messages/new/1`);
         const add = page.getByTestId('add-picture');
         await add.waitFor();
@@ -475,21 +487,22 @@ async function measurePhoto(browser, urls, photo, results) {
         await throttle(cdp, rate);
         const chooser = page.waitForEvent('filechooser');
         await add.click();
-        await (await chooser).setFiles(photo);
+        const input = await chooser;
+        await page.evaluate(() => (window.__benchChosen = performance.now()));
+        await input.setFiles(photo);
         const shown = await waitVisible(page);
         const { chosen, longest } = await page.evaluate(() => {
           const chosen = window.__benchChosen;
           const tasks = window.__benchTasks.filter((t) => t.start + t.duration >= chosen);
           return { chosen, longest: Math.max(0, ...tasks.map((t) => t.duration)) };
         });
-        await throttle(cdp, 1);
         results.push(`photo.done.x${rate}`, shown - chosen);
         results.push(`photo.blocked.x${rate}`, longest);
+      } finally {
+        await context.close();
       }
-      log(`  photo run ${run}/${RUNS}`);
     }
-  } finally {
-    await context.close();
+    log(`  photo run ${run}/${RUNS}`);
   }
 }
 
