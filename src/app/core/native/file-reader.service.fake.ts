@@ -1,10 +1,16 @@
 import { FileContent, FileReaderService, FileSource, mimeTypeOfName } from './file-reader.service';
 
 /** Reads blobs as they are; other sources answer `contents` by address, or fail. */
-export class FakeFileReaderService implements Pick<FileReaderService, 'read'> {
+export class FakeFileReaderService implements Pick<FileReaderService, 'read' | 'lastingAddress'> {
   readonly reads: FileSource[] = [];
+  /** Whether paths outlive the app, as on a phone. */
+  lastingPaths = false;
   /** Content by address (path or web path). */
   readonly contents = new Map<string, Blob>();
+
+  lastingAddress(path: string | undefined): string | undefined {
+    return this.lastingPaths ? path : undefined;
+  }
 
   async read(source: FileSource): Promise<FileContent> {
     this.reads.push(source);

@@ -58,6 +58,14 @@ export class FileReaderService {
     };
   }
 
+  /**
+   * The address under which a chosen file can be read again later, after the app has restarted:
+   * on a phone its path; in a browser none, since the page's object addresses end with the page.
+   */
+  lastingAddress(path: string | undefined): string | undefined {
+    return path && this.platform.isNative() ? path : undefined;
+  }
+
   /** The phone's file system read; kept apart so that tests can stand in for the plugin. */
   protected readNative(path: string): Promise<{ data: string | Blob }> {
     return Filesystem.readFile({ path });

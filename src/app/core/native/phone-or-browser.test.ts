@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, vi } from 'vitest';
 import { DialogService, PageDialogs, PhoneDialogs } from './dialog.service';
+import { FileReaderService } from './file-reader.service';
 import { AppPlatform, PlatformService } from './platform.service';
 import { PushService } from './push.service';
 import {
@@ -53,29 +54,38 @@ afterEach(() => {
 describe.each([
   {
     platform: 'web' as const,
+    lastingPath: undefined,
     systemUi: [],
     secure: TabSecureStorage,
     dialogs: PageDialogs,
   },
   {
     platform: 'android' as const,
+    lastingPath: 'content://plan',
     systemUi: ['hideSplash', 'hideStatusBar', 'showStatusBar', 'lockPortrait'],
     secure: PhoneSecureStorage,
     dialogs: PhoneDialogs,
   },
   {
     platform: 'ios' as const,
+    lastingPath: 'content://plan',
     systemUi: ['hideSplash', 'hideStatusBar', 'showStatusBar', 'lockPortrait'],
     secure: PhoneSecureStorage,
     dialogs: PhoneDialogs,
   },
-])('on $platform', ({ platform, systemUi, secure, dialogs }) => {
+])('on $platform', ({ platform, systemUi, secure, dialogs, lastingPath }) => {
   beforeEach(() => withPlatform(platform));
 
   it(`calls the launch screen, status bar and orientation plugins: ${systemUi.length > 0}`, async () => {
     const ui = TestBed.runInInjectionContext(() => new RecordedSystemUi());
     await useSystemUi(ui);
     expect(ui.calls).toEqual(systemUi);
+  });
+
+  it(`keeps a chosen file's path for after a restart: ${lastingPath}`, () => {
+    const reader = TestBed.inject(FileReaderService);
+    expect(reader.lastingAddress('content://plan')).toBe(lastingPath);
+    expect(reader.lastingAddress(undefined)).toBeUndefined();
   });
 
   it(`keeps secrets in ${secure.name} and shows dialogs with ${dialogs.name}`, () => {

@@ -3,7 +3,6 @@ import { AppEventsService } from '../../core/native/app-events.service';
 import { CameraService } from '../../core/native/camera.service';
 import { FilePickerService } from '../../core/native/file-picker.service';
 import { FileReaderService } from '../../core/native/file-reader.service';
-import { PlatformService } from '../../core/native/platform.service';
 import {
   DRAFT_FILE_BYTES_LIMIT,
   DraftAttachment,
@@ -71,7 +70,6 @@ export class ComposeDrafts {
   private readonly camera = inject(CameraService);
   private readonly filePicker = inject(FilePickerService);
   private readonly fileReader = inject(FileReaderService);
-  private readonly platform = inject(PlatformService);
   private readonly autosave = new DraftAutosave(
     (current) => this.write(current),
     inject(AppEventsService),
@@ -254,9 +252,10 @@ export class ComposeDrafts {
 
   private async attachmentBytes(file: DraftAttachment, base64?: string): Promise<Blob | null> {
     if (base64 !== undefined) return base64ToBlob(base64, file.fileType);
-    if (!file.path || !this.platform.isNative()) return null;
+    const path = this.fileReader.lastingAddress(file.path);
+    if (!path) return null;
     try {
-      return (await this.fileReader.read({ path: file.path, name: file.fileName })).bytes;
+      return (await this.fileReader.read({ path, name: file.fileName })).bytes;
     } catch {
       return null;
     }

@@ -263,13 +263,14 @@ export class ComposeExtrasComponent {
   }
 
   private appendFile(fileName: string, bytes: Blob, fileType: string, path?: string): void {
+    const filePath = this.fileReader.lastingAddress(path);
     const file: PendingFile = {
       fileId: this.state.fileId++,
       fileName,
       fileSize: bytes.size,
       fileBytes: bytes,
       fileType,
-      ...(path && this.platform.isNative() ? { filePath: path } : {}),
+      ...(filePath ? { filePath } : {}),
     };
     this.state.files.update((files) => [...files, file]);
   }

@@ -200,6 +200,8 @@ export async function render(options: RenderOptions = {}) {
   const browser = new FakeBrowserService();
   const platform = new FakePlatformService();
   platform.current = options.platform ?? 'web';
+  // A phone keeps a chosen file's path across a restart; a browser page does not.
+  reader.lastingPaths = platform.current !== 'web';
   const linkPrompt = new FakeLinkPromptService();
   const loading = new FakeLoadingController();
   const compressor = {

@@ -38,15 +38,10 @@ import { addIcons } from 'ionicons';
 import {
   add,
   alertOutline,
-  alertSharp,
-  arrowUndo,
   attachOutline,
   calendar,
-  checkmarkSharp,
   copyOutline,
   imageOutline,
-  megaphoneOutline,
-  thumbsUpOutline,
   time,
   timeOutline,
 } from 'ionicons/icons';
@@ -58,6 +53,7 @@ import { HOME_URL, composeUrl, detailsUrl } from '../../core/routes';
 import { FcmService } from '../../core/session/fcm.service';
 import { SharedService, isEmptyNewMessage } from '../../core/shared.service';
 import { MessageTypeTitle, SentMessage, messageTypeIcon } from '../messages.catalogue';
+import { registerMessageTypeIcons } from '../message-type-icons';
 import { MessagesService, sentMessagesQuery } from '../messages.service';
 import { registerSvgIcons } from '../../shell/svg-icon/svg-icon';
 import { SvgIconDirective } from '../../shell/svg-icon/svg-icon.directive';
@@ -108,20 +104,11 @@ interface SentRow {
   time: string;
 }
 
-const TYPE_ICONS = { alertSharp, arrowUndo, checkmarkSharp, megaphoneOutline, thumbsUpOutline };
-
 // The floating buttons and the swipe option keep Ionic's icons; each row draws its glyphs as
 // inline SVG, so that a row costs no icon component.
-addIcons({ add, copyOutline, ...TYPE_ICONS });
-registerSvgIcons({
-  alertOutline,
-  attachOutline,
-  calendar,
-  imageOutline,
-  time,
-  timeOutline,
-  ...TYPE_ICONS,
-});
+registerMessageTypeIcons();
+addIcons({ add, copyOutline });
+registerSvgIcons({ alertOutline, attachOutline, calendar, imageOutline, time, timeOutline });
 
 function toRow(message: SentMessage): SentRow {
   return {
