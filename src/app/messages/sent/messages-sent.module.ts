@@ -1,6 +1,5 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { RowHtmlPipe } from '../../shell/row-html/row-html.pipe';
 import { MessagesService } from '../messages.service';
 import { MessagesSentPage, MessagesSentPageImports } from './messages-sent.page';
 
@@ -9,7 +8,6 @@ import { MessagesSentPage, MessagesSentPageImports } from './messages-sent.page'
   imports: [
     RouterModule.forChild([{ path: '', component: MessagesSentPage }]),
     ...MessagesSentPageImports,
-    RowHtmlPipe,
   ],
   providers: [MessagesService],
 })

@@ -58,6 +58,7 @@ import { MessagesService, sentMessagesQuery } from '../messages.service';
 import { registerSvgIcons } from '../../shell/svg-icon/svg-icon';
 import { SvgIconDirective } from '../../shell/svg-icon/svg-icon.directive';
 import { RowText, rowText } from './row-text';
+import { RowTextDirective } from './row-text.directive';
 import { SENT_PAGE_BODY, SENT_PAGE_SIZE, appendPage, withIcon } from './sent-list';
 
 /** The pull-to-refresh and the infinite scrolling, each told when its page has arrived. */
@@ -375,4 +376,5 @@ export const MessagesSentPageImports = [
   IonFabButton,
   IonFabList,
   SvgIconDirective,
+  RowTextDirective,
 ];

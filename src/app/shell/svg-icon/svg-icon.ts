@@ -6,8 +6,12 @@
 
 /** Glyph markup under its kebab-case name, as registered. */
 const sources = new Map<string, string>();
-/** Each glyph parsed once; every use clones it. */
-const parsed = new Map<string, SVGSVGElement | null>();
+/** Each glyph parsed once: its view box and its parts; every use clones the parts. */
+interface Glyph {
+  viewBox: string;
+  parts: DocumentFragment;
+}
+const parsed = new Map<string, Glyph | null>();
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 const DATA_PREFIX = /^data:image\/svg\+xml;(?:utf8|charset=utf-8),/i;
@@ -25,20 +29,23 @@ export function registerSvgIcons(icons: Readonly<Record<string, string>>): void 
   }
 }
 
-function glyph(name: string, document: Document): SVGSVGElement | null {
+function glyph(name: string, document: Document): Glyph | null {
   if (parsed.has(name)) return parsed.get(name) ?? null;
   const data = sources.get(name);
-  let svg: SVGSVGElement | null = null;
+  let found: Glyph | null = null;
   if (data && DATA_PREFIX.test(data)) {
     const text = decodeURIComponent(data.replace(DATA_PREFIX, ''));
     const root = new DOMParser().parseFromString(text, 'image/svg+xml').documentElement;
     if (root.namespaceURI === SVG_NS && root.localName === 'svg') {
-      svg = document.importNode(root, true) as unknown as SVGSVGElement;
+      const svg = document.importNode(root, true) as unknown as SVGSVGElement;
       styleLikeIonIcon(svg);
+      const parts = document.createDocumentFragment();
+      parts.append(...Array.from(svg.childNodes));
+      found = { viewBox: svg.getAttribute('viewBox') ?? '0 0 512 512', parts };
     }
   }
-  parsed.set(name, svg);
-  return svg;
+  parsed.set(name, found);
+  return found;
 }
 
 /**
@@ -62,10 +69,11 @@ function styleLikeIonIcon(svg: SVGSVGElement): void {
  */
 export function drawSvgIcon(target: SVGSVGElement, name: string | null | undefined): void {
   const source = name ? glyph(name, target.ownerDocument) : null;
-  target.replaceChildren(
-    ...(source ? Array.from(source.childNodes, (node) => node.cloneNode(true)) : []),
-  );
-  target.setAttribute('viewBox', source?.getAttribute('viewBox') ?? '0 0 512 512');
+  // One fragment clone: the parts go in without a script object of their own each, which a
+  // long list would keep alive for every row.
+  if (source) target.replaceChildren(source.parts.cloneNode(true));
+  else target.replaceChildren();
+  target.setAttribute('viewBox', source?.viewBox ?? '0 0 512 512');
   target.setAttribute('width', '1em');
   target.setAttribute('height', '1em');
   target.setAttribute('fill', 'currentColor');
