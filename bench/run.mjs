@@ -663,6 +663,19 @@ async function main() {
     const sizes = SKIP.has('initial')
       ? undefined
       : { app: initialJs(stack.dirs.app), blank: initialJs(stack.dirs.blank) };
+    // A step that fails is reported and the others still run, so one broken
+    // figure does not hide the rest; the run then ends with a failure.
+    const failed = [];
+    const step = async (name, title, body) => {
+      if (SKIP.has(name)) return;
+      log(title);
+      try {
+        await body();
+      } catch (error) {
+        failed.push(name);
+        log(`  ${name} failed:`, error);
+      }
+    };
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
     chromiumVersion = browser.version();
     try {
@@ -670,33 +683,28 @@ async function main() {
         log('Filling the sent list…');
         await fillSentList(stack.urls);
       }
-      if (!SKIP.has('login')) {
-        log('Start-up, signed out:');
-        await measureStart(browser, stack.urls, results);
-      }
-      if (!SKIP.has('reload')) {
-        log('Start-up, signed in:');
-        await measureReload(browser, stack.urls, results);
-      }
-      if (!SKIP.has('list')) {
-        log('Sent list:');
-        await measureList(browser, stack.urls, results);
-      }
-      if (!SKIP.has('photo')) {
-        log('Photo:');
+      await step('login', 'Start-up, signed out:', () =>
+        measureStart(browser, stack.urls, results),
+      );
+      await step('reload', 'Start-up, signed in:', () =>
+        measureReload(browser, stack.urls, results),
+      );
+      await step('list', 'Sent list:', () => measureList(browser, stack.urls, results));
+      await step('photo', 'Photo:', async () => {
         const photo = join(work, 'photo-12mp.jpg');
         const bytes = await makePhoto(browser, photo);
         log(`  4000×3000 JPEG, ${(bytes / 1e6).toFixed(1)} MB`);
         await measurePhoto(browser, stack.urls, photo, results);
-      }
+      });
     } finally {
       await browser.close();
     }
-    if (!SKIP.has('lighthouse')) {
-      log('Lighthouse:');
-      await measureLighthouse(stack.urls, work, results);
-    }
+    await step('lighthouse', 'Lighthouse:', () => measureLighthouse(stack.urls, work, results));
     report(results, sizes);
+    if (failed.length) {
+      console.log(`\nThese steps failed, so their figures are missing: ${failed.join(', ')}.`);
+      process.exitCode = 1;
+    }
   } finally {
     await stack?.stop();
     if (!process.env.BENCH_KEEP) rmSync(work, { recursive: true, force: true });
