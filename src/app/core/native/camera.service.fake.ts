@@ -3,22 +3,23 @@ import {
   CameraService,
   PhotoFile,
   PhotoSource,
+  TakenPicture,
   restoredPhotoFile,
   restoredPictureBase64,
 } from './camera.service';
 
 export class FakeCameraService implements Pick<
   CameraService,
-  'takePictureBase64' | 'takePhotoFile' | 'restoredPictureBase64' | 'restoredPhotoFile'
+  'takePicture' | 'takePhotoFile' | 'restoredPictureBase64' | 'restoredPhotoFile'
 > {
   readonly pictureCalls: number[] = [];
   readonly photoCalls: { quality: number; source: PhotoSource }[] = [];
-  /** Base64 text the next picture answers; null stands for a cancelled camera. */
-  picture: string | null = null;
+  /** The next picture; null stands for a cancelled camera. */
+  picture: TakenPicture | null = null;
   /** The next photo file; null stands for a cancelled camera. */
   photo: PhotoFile | null = null;
 
-  async takePictureBase64(quality: number): Promise<string | null> {
+  async takePicture(quality: number): Promise<TakenPicture | null> {
     this.pictureCalls.push(quality);
     return this.picture;
   }

@@ -1,6 +1,7 @@
-import { Injectable } from '@angular/core';
-import { Camera, CameraResultType, CameraSource, Photo } from '@capacitor/camera';
+import { Injectable, inject } from '@angular/core';
+import { Camera, CameraResultType, CameraSource, ImageOptions, Photo } from '@capacitor/camera';
 import { RestoredResult } from './app-events.service';
+import { PlatformService } from './platform.service';
 
 /** A photo the camera saved as a file. */
 export interface PhotoFile {
@@ -11,6 +12,12 @@ export interface PhotoFile {
   /** Picture format reported by the camera, e.g. "jpeg" or "png". */
   format: string;
 }
+
+/**
+ * A picture taken for the message: in a browser the chosen file's bytes as they are; on a phone
+ * the camera's JPEG as Base64 text, as the camera plugin hands it over.
+ */
+export type TakenPicture = { bytes: Blob } | { base64: string };
 
 /** Where the camera takes its picture from: the phone asks the user, or the camera itself. */
 export type PhotoSource = 'prompt' | 'camera';
@@ -48,17 +55,22 @@ export function restoredPhotoFile(result: RestoredResult): PhotoFile | null {
  */
 @Injectable({ providedIn: 'root' })
 export class CameraService {
-  /** A picture as Base64 text, without editing; the phone asks for the source. */
-  async takePictureBase64(quality: number): Promise<string | null> {
+  private readonly platform = inject(PlatformService);
+
+  /**
+   * A picture without editing; the phone asks for the source. A browser page reads the chosen
+   * file itself: turning megabytes into Base64 text would hold up the page for a long moment.
+   */
+  async takePicture(quality: number): Promise<TakenPicture | null> {
     try {
       // getPhoto keeps the prompt for the source that a missing `source` gives.
-      const photo = await Camera.getPhoto({
-        quality,
-        allowEditing: false,
-        resultType: CameraResultType.Base64,
-        webUseInput: true,
-      });
-      return photo.base64String || null;
+      const options = { quality, allowEditing: false, webUseInput: true };
+      if (this.platform.isNative()) {
+        const photo = await this.getPhoto({ ...options, resultType: CameraResultType.Base64 });
+        return photo.base64String ? { base64: photo.base64String } : null;
+      }
+      const photo = await this.getPhoto({ ...options, resultType: CameraResultType.Uri });
+      return photo.webPath ? { bytes: await this.readObjectAddress(photo.webPath) } : null;
     } catch {
       return null;
     }
@@ -67,7 +79,7 @@ export class CameraService {
   /** A photo saved as a file, without editing. */
   async takePhotoFile(quality: number, source: PhotoSource): Promise<PhotoFile | null> {
     try {
-      const photo = await Camera.getPhoto({
+      const photo = await this.getPhoto({
         quality,
         allowEditing: false,
         resultType: CameraResultType.Uri,
@@ -82,8 +94,25 @@ export class CameraService {
     }
   }
 
+  /** The camera plugin's call; kept apart so that tests can stand in for the plugin. */
+  protected getPhoto(options: ImageOptions): Promise<Photo> {
+    return Camera.getPhoto(options);
+  }
+
   /**
-   * The picture of `takePictureBase64` when its answer reached the app after Android had
+   * The bytes behind the object address the browser's file input gave, which is then let go:
+   * nothing else reads it, and it would keep the file in memory for as long as the page lives.
+   */
+  protected async readObjectAddress(address: string): Promise<Blob> {
+    try {
+      return await (await fetch(address)).blob();
+    } finally {
+      URL.revokeObjectURL(address);
+    }
+  }
+
+  /**
+   * The phone's picture of `takePicture` when its answer reached the app after Android had
    * restarted it (see `AppEventsService.onRestoredResult`); null for any other answer.
    */
   restoredPictureBase64(result: RestoredResult): string | null {

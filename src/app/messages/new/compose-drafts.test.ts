@@ -111,7 +111,7 @@ describe('ComposeDrafts on the compose screen', () => {
       const r = await writing();
       await r.write('Trip', 'Bring a hat');
       let atOpening: DraftContent | undefined;
-      vi.spyOn(r.camera, 'takePictureBase64').mockImplementation(async () => {
+      vi.spyOn(r.camera, 'takePicture').mockImplementation(async () => {
         atOpening = r.draftStore.last;
         return null;
       });

@@ -1,6 +1,6 @@
 import { Injectable, effect, inject, signal, untracked } from '@angular/core';
 import { AppEventsService } from '../../core/native/app-events.service';
-import { CameraService } from '../../core/native/camera.service';
+import { CameraService, TakenPicture } from '../../core/native/camera.service';
 import { FilePickerService } from '../../core/native/file-picker.service';
 import { FileReaderService } from '../../core/native/file-reader.service';
 import {
@@ -24,7 +24,7 @@ export interface RestoreNotice {
 
 /** How restored camera and file-selector answers reach the screen's additions. */
 export interface PickerAnswers {
-  acceptPicture(base64: string): Promise<void>;
+  acceptPicture(picture: TakenPicture): Promise<void>;
   acceptPhoto(photo: { address: string; webPath: string; format: string }): Promise<void>;
   acceptChosenFiles(
     files: readonly { name: string; mimeType: string; size: number }[],
@@ -241,7 +241,7 @@ export class ComposeDrafts {
     this.waitingFor = undefined;
     if (kind === 'picture') {
       const base64 = this.camera.restoredPictureBase64(answer);
-      if (base64) await answers.acceptPicture(base64);
+      if (base64) await answers.acceptPicture({ base64 });
     } else if (kind === 'photo') {
       const photo = this.camera.restoredPhotoFile(answer);
       if (photo) await answers.acceptPhoto(photo);

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { PICTURE, attach, blob, render, verifyBackend } from './compose-screen.fake';
 
+const PHOTO = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'photo.jpg', { type: 'image/jpeg' });
+
 describe('ComposeExtrasComponent', () => {
   afterEach(verifyBackend);
 
@@ -34,7 +36,7 @@ describe('ComposeExtrasComponent', () => {
       expect(r.testId('picture')).toBeNull();
 
       vi.spyOn(Date, 'now').mockReturnValue(1738400000123);
-      r.camera.picture = 'QUJD';
+      r.camera.picture = { base64: 'QUJD' };
       await r.click('add-picture');
       expect(r.camera.pictureCalls).toEqual([70, 70]);
       expect(r.compressor.calls).toEqual([['data:image/jpeg;base64,QUJD', 1000]]);
@@ -53,6 +55,22 @@ describe('ComposeExtrasComponent', () => {
       await r.settle();
       expect(r.testId('picture')).toBeNull();
       expect(r.state.image.fileName).toBe('');
+    });
+
+    it.each([
+      [
+        'a phone camera’s Base64 JPEG as a data address',
+        { base64: 'QUJD' },
+        'data:image/jpeg;base64,QUJD',
+      ],
+      ['a browser’s chosen file as its bytes', { bytes: PHOTO }, PHOTO],
+    ])('hands %s to the compressor', async (_case, picture, source) => {
+      const r = await render();
+      await r.answerGrades();
+      r.camera.picture = picture;
+      await r.click('add-picture');
+      expect(r.compressor.calls).toEqual([[source, 1000]]);
+      expect(r.state.selectedImg()).toBe(PICTURE);
     });
 
     it('sets "1 Week" to the end of the day seven days on, and clears it', async () => {

@@ -1,7 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActionSheetService } from '../../core/native/action-sheet.service';
 import { BrowserService } from '../../core/native/browser.service';
-import { CameraService, PhotoFile, PhotoSource } from '../../core/native/camera.service';
+import {
+  CameraService,
+  PhotoFile,
+  PhotoSource,
+  TakenPicture,
+} from '../../core/native/camera.service';
 import { DialogService } from '../../core/native/dialog.service';
 import { ChosenFile, FilePickerService } from '../../core/native/file-picker.service';
 import { FileReaderService } from '../../core/native/file-reader.service';
@@ -97,15 +102,16 @@ export class ComposeExtrasComponent {
   // Linked picture
 
   async addImage(): Promise<void> {
-    const base64 = await this.whilePickerOpen('picture', () => this.camera.takePictureBase64(70));
-    if (base64) await this.acceptPicture(base64);
+    const picture = await this.whilePickerOpen('picture', () => this.camera.takePicture(70));
+    if (picture) await this.acceptPicture(picture);
   }
 
-  /** Takes the camera's picture (Base64 JPEG), compressed, as the linked picture. */
-  async acceptPicture(base64: string): Promise<void> {
+  /** Takes the camera's picture (a file's bytes or Base64 JPEG), compressed, as the linked picture. */
+  async acceptPicture(picture: TakenPicture): Promise<void> {
+    const source = 'bytes' in picture ? picture.bytes : JPEG_DATA_PREFIX + picture.base64;
     let compressed: string;
     try {
-      compressed = await this.compressor.compressImage(JPEG_DATA_PREFIX + base64, PICTURE_LIMIT);
+      compressed = await this.compressor.compressImage(source, PICTURE_LIMIT);
     } catch {
       return;
     }

@@ -46,7 +46,7 @@ import { DraftRestoreService } from '../drafts/draft-restore.service';
 import { DraftContent, DraftStore, StoredDraft } from '../drafts/draft-store.service';
 import { SentMessage } from '../messages.catalogue';
 import { SchoolClass } from './compose.models';
-import { ImageCompressorService } from './image-compressor.service';
+import { ImageCompressorService, PictureSource } from './image-compressor.service';
 import { LinkPromptService } from './link-prompt.service';
 import { FakeLinkPromptService } from './link-prompt.service.fake';
 import { ComposeState } from './compose.state';
@@ -205,10 +205,10 @@ export async function render(options: RenderOptions = {}) {
   const linkPrompt = new FakeLinkPromptService();
   const loading = new FakeLoadingController();
   const compressor = {
-    calls: [] as [string, number][],
+    calls: [] as [PictureSource, number][],
     answer: Promise.resolve(PICTURE) as Promise<string>,
-    compressImage(address: string, limit: number) {
-      this.calls.push([address, limit]);
+    compressImage(picture: PictureSource, limit: number) {
+      this.calls.push([picture, limit]);
       return this.answer;
     },
   };

@@ -56,7 +56,7 @@ describe('ComposeSender on the compose screen', () => {
     grades.change.emit({ component: grades, value: [GRADES[0]] });
     await attach(r, 'slip.pdf', 300, 'application/pdf');
     await attach(r, 'map.jpg', 200, 'image/jpeg');
-    r.camera.picture = 'QUJD';
+    r.camera.picture = { base64: 'QUJD' };
     await r.click('add-picture');
     r.linkPrompt.answer = { linkTitle: 'Form', linkURL: 'http://school.example/form' };
     await r.click('add-link');
@@ -177,7 +177,7 @@ describe('ComposeSender on the compose screen', () => {
     const r = await ready();
     await attach(r, 'a.pdf', 10, 'application/pdf');
     await attach(r, 'b.pdf', 10, 'application/pdf');
-    r.camera.picture = 'QUJD';
+    r.camera.picture = { base64: 'QUJD' };
     await r.click('add-picture');
     await r.click('send');
     const [a, b] = await r.requests(UPLOAD, 2);

@@ -8,6 +8,7 @@ import {
   CompressReply,
   CompressRequest,
   OffThreadFacilities,
+  PictureSource,
   compressOffThread,
   dataAddressBytes,
 } from './image-scaling';
@@ -30,6 +31,7 @@ describe('picture compression', () => {
     const drawn: unknown[][] = [];
     let canvas: { width: number; height: number; toDataURL: ReturnType<typeof vi.fn> };
     let decodes = true;
+    const sources: string[] = [];
 
     class FakeImage {
       naturalWidth = 1600;
@@ -38,13 +40,15 @@ describe('picture compression', () => {
       height = 0;
       onload: (() => void) | null = null;
       onerror: (() => void) | null = null;
-      set src(_value: string) {
+      set src(value: string) {
+        sources.push(value);
         queueMicrotask(() => (decodes ? this.onload?.() : this.onerror?.()));
       }
     }
 
     beforeEach(() => {
       drawn.length = 0;
+      sources.length = 0;
       decodes = true;
       canvas = {
         width: 0,
@@ -81,6 +85,34 @@ describe('picture compression', () => {
       await expect(compressImage('data:image/jpeg;base64,', 1000)).rejects.toThrow();
       expect(drawn).toHaveLength(0);
     });
+
+    it.each([
+      ['is drawn', true],
+      ['cannot be decoded', false],
+    ])(
+      'gives bytes an object address while the picture %s, and lets it go after',
+      async (_case, decodable) => {
+        decodes = decodable;
+        const addresses = { created: [] as Blob[], revoked: [] as string[] };
+        vi.stubGlobal(
+          'URL',
+          Object.assign(class extends URL {}, {
+            createObjectURL: (blob: Blob) => `blob:test/${addresses.created.push(blob)}`,
+            revokeObjectURL: (address: string) => addresses.revoked.push(address),
+          }),
+        );
+        const bytes = new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' });
+
+        const compressed = compressImageWith(bytes, 1000, () => undefined);
+
+        if (decodable) await expect(compressed).resolves.toBe('data:image/jpeg;base64,AAAA');
+        else await expect(compressed).rejects.toThrow('The picture cannot be decoded');
+        expect(addresses.created).toEqual([bytes]);
+        expect(sources).toEqual(['blob:test/1']);
+        expect(addresses.revoked).toEqual(['blob:test/1']);
+        expect(drawn).toHaveLength(decodable ? 1 : 0);
+      },
+    );
 
     /** A worker that cannot do the job in the way given. */
     const failingWorker =
@@ -154,25 +186,35 @@ describe('picture compression', () => {
       return { given, drawn, canvases, fetched, decoded };
     }
 
-    it('decodes the address, draws the whole picture scaled and encodes JPEG with quality 0.7', async () => {
-      const picture = bitmap(4000, 3000);
-      const { given, drawn, canvases, fetched, decoded } = facilities(picture);
-
-      const reply = await compressOffThread(
-        { address: 'data:image/jpeg;base64,/9j/', limit: 1000 },
-        given,
-      );
-
-      expect(reply).toEqual({ address: 'data:image/jpeg;base64,CCCC' });
-      // A Base64 address is decoded as text, not fetched.
-      expect(fetched).toEqual([]);
-      expect(decoded.map((b) => [b.type, b.size])).toEqual([['image/jpeg', 3]]);
-      expect(canvases).toEqual([
-        { width: 1000, height: 750, encodedAs: { type: 'image/jpeg', quality: 0.7 } },
-      ]);
-      expect(drawn).toEqual([[picture, 0, 0, 1000, 750]]);
-      expect(picture.close).toHaveBeenCalled();
+    const chosenFile = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'photo.jpg', {
+      type: 'image/jpeg',
     });
+
+    it.each([
+      // A Base64 address is decoded as text, not fetched.
+      ['a Base64 address', 'data:image/jpeg;base64,/9j/', [], ['image/jpeg', 3]],
+      // Bytes are decoded as they are.
+      ['a chosen file’s bytes', chosenFile, [], ['image/jpeg', 4]],
+      ['another address', 'blob:http://localhost/1', ['blob:http://localhost/1'], ['', 5]],
+    ] as [string, PictureSource, string[], [string, number]][])(
+      'decodes %s, draws the whole picture scaled and encodes JPEG with quality 0.7',
+      async (_case, source, fetches, decodedBlob) => {
+        const picture = bitmap(4000, 3000);
+        const { given, drawn, canvases, fetched, decoded } = facilities(picture);
+
+        const reply = await compressOffThread({ picture: source, limit: 1000 }, given);
+
+        expect(reply).toEqual({ address: 'data:image/jpeg;base64,CCCC' });
+        expect(fetched).toEqual(fetches);
+        expect(decoded.map((b) => [b.type, b.size])).toEqual([decodedBlob]);
+        if (source instanceof Blob) expect(decoded[0]).toBe(source);
+        expect(canvases).toEqual([
+          { width: 1000, height: 750, encodedAs: { type: 'image/jpeg', quality: 0.7 } },
+        ]);
+        expect(drawn).toEqual([[picture, 0, 0, 1000, 750]]);
+        expect(picture.close).toHaveBeenCalled();
+      },
+    );
 
     it.each([
       ['data:image/jpeg;base64,/9j/', 'image/jpeg', [0xff, 0xd8, 0xff]],
@@ -193,7 +235,7 @@ describe('picture compression', () => {
 
     it('answers text that is not Base64 as undecodable', async () => {
       const reply = await compressOffThread(
-        { address: 'data:image/jpeg;base64,@@@@', limit: 1000 },
+        { picture: 'data:image/jpeg;base64,@@@@', limit: 1000 },
         facilities(bitmap(10, 10)).given,
       );
       expect(reply).toMatchObject({ failure: 'undecodable' });
@@ -204,7 +246,7 @@ describe('picture compression', () => {
       ['a canvas without a 2d context', bitmap(10, 10), 'none', 'unsupported'],
     ] as const)('answers %s as %s', async (_case, picture, context, failure) => {
       const reply = await compressOffThread(
-        { address: 'data:image/jpeg;base64,', limit: 1000 },
+        { picture: 'data:image/jpeg;base64,', limit: 1000 },
         facilities(picture, context).given,
       );
       expect(reply).toMatchObject({ failure });
@@ -230,15 +272,22 @@ describe('picture compression', () => {
       return { start, worker, posted };
     }
 
-    it('hands the address and limit to the worker and answers its picture', async () => {
-      const { start, worker, posted } = fakeWorker({ address: 'data:image/jpeg;base64,DDDD' });
+    it.each([
+      ['an address', 'data:image/jpeg;base64,BBBB'],
+      ['bytes, as they are', chosenFile],
+    ] as [string, PictureSource][])(
+      'hands %s and the limit to the worker and answers its picture',
+      async (_case, source) => {
+        const { start, worker, posted } = fakeWorker({ address: 'data:image/jpeg;base64,DDDD' });
 
-      await expect(compressImageWith('data:image/jpeg;base64,BBBB', 1000, start)).resolves.toBe(
-        'data:image/jpeg;base64,DDDD',
-      );
-      expect(posted).toEqual([{ address: 'data:image/jpeg;base64,BBBB', limit: 1000 }]);
-      expect(worker.terminate).toHaveBeenCalled();
-    });
+        await expect(compressImageWith(source, 1000, start)).resolves.toBe(
+          'data:image/jpeg;base64,DDDD',
+        );
+        expect(posted).toEqual([{ picture: source, limit: 1000 }]);
+        expect(posted[0].picture).toBe(source);
+        expect(worker.terminate).toHaveBeenCalled();
+      },
+    );
 
     it('rejects what the worker cannot decode, without trying again on the page', async () => {
       const image = vi.fn();

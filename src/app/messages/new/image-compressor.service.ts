@@ -1,7 +1,14 @@
 import { Injectable } from '@angular/core';
-import { CompressReply, CompressRequest, JPEG_QUALITY, compressedSize } from './image-scaling';
+import {
+  CompressReply,
+  CompressRequest,
+  JPEG_QUALITY,
+  PictureSource,
+  compressedSize,
+} from './image-scaling';
 
 export { JPEG_QUALITY, compressedSize } from './image-scaling';
+export type { PictureSource } from './image-scaling';
 
 /** Decodes a picture address; rejects when it is not a picture. */
 function decode(address: string): Promise<HTMLImageElement> {
@@ -17,8 +24,19 @@ function decode(address: string): Promise<HTMLImageElement> {
  * The page-thread way, for browsers whose workers cannot decode or draw: scales the picture
  * on an off-screen canvas and encodes it as JPEG with quality 0.7.
  */
-export async function compressOnPageThread(address: string, limit: number): Promise<string> {
-  const image = await decode(address);
+export async function compressOnPageThread(picture: PictureSource, limit: number): Promise<string> {
+  if (typeof picture === 'string') return drawCompressed(await decode(picture), limit);
+  // The bytes get an address of their own for as long as the picture is being drawn.
+  const address = URL.createObjectURL(picture);
+  try {
+    return drawCompressed(await decode(address), limit);
+  } finally {
+    URL.revokeObjectURL(address);
+  }
+}
+
+/** Draws a decoded picture scaled by `compressedSize`, as a JPEG `data:` address. */
+function drawCompressed(image: HTMLImageElement, limit: number): string {
   const size = compressedSize(
     image.naturalWidth || image.width,
     image.naturalHeight || image.height,
@@ -75,8 +93,8 @@ function compressInWorker(
       console.debug('The picture worker failed', event.message);
       resolve(undefined);
     };
-    // The address is megabytes long: copying it to the worker gets a task of its own, apart
-    // from the work that produced it.
+    // A phone's `data:` address is megabytes long: copying it to the worker gets a task of its
+    // own, apart from the work that produced it. Bytes pass as a handle, without a copy.
     setTimeout(() => running.postMessage(request));
   }).finally(() => running.terminate());
 }
@@ -86,32 +104,32 @@ function compressInWorker(
  * the browser's workers can (the page's thread stays free), otherwise on the page's thread.
  */
 export async function compressImageWith(
-  address: string,
+  picture: PictureSource,
   limit: number,
   start: WorkerStarter,
 ): Promise<string> {
   try {
-    const compressed = await compressInWorker({ address, limit }, start);
+    const compressed = await compressInWorker({ picture, limit }, start);
     if (compressed !== undefined) return compressed;
   } catch (error) {
     if (error instanceof UndecodablePicture) throw new Error('The picture cannot be decoded');
     throw error;
   }
-  return compressOnPageThread(address, limit);
+  return compressOnPageThread(picture, limit);
 }
 
 /**
  * Scales a picture (longer side at most `limit`) and encodes it as JPEG with quality 0.7;
- * answers a "data:image/jpeg;base64,…" address. Rejects when the address holds no picture.
+ * answers a "data:image/jpeg;base64,…" address. Rejects when the source holds no picture.
  */
-export function compressImage(address: string, limit: number): Promise<string> {
-  return compressImageWith(address, limit, startCompressorWorker);
+export function compressImage(picture: PictureSource, limit: number): Promise<string> {
+  return compressImageWith(picture, limit, startCompressorWorker);
 }
 
 /** The picture compressor, injectable so that screens can be tested without a canvas. */
 @Injectable({ providedIn: 'root' })
 export class ImageCompressorService {
-  compressImage(address: string, limit: number): Promise<string> {
-    return compressImage(address, limit);
+  compressImage(picture: PictureSource, limit: number): Promise<string> {
+    return compressImage(picture, limit);
   }
 }

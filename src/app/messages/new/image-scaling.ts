@@ -28,9 +28,15 @@ export function compressedSize(
 
 export const JPEG_QUALITY = 0.7;
 
+/**
+ * A picture to compress: its bytes (a chosen file), or an address to read it from (the
+ * phone camera's Base64 JPEG as a `data:` address).
+ */
+export type PictureSource = Blob | string;
+
 /** What the page asks of the compressing worker. */
 export interface CompressRequest {
-  address: string;
+  picture: PictureSource;
   limit: number;
 }
 
@@ -75,20 +81,28 @@ export function dataAddressBytes(address: string): Blob | undefined {
   });
 }
 
+/** The bytes of a picture source: as given, decoded from a `data:` address, or fetched. */
+async function pictureBytes(
+  picture: PictureSource,
+  facilities: Pick<OffThreadFacilities, 'fetch'>,
+): Promise<Blob> {
+  if (typeof picture !== 'string') return picture;
+  return dataAddressBytes(picture) ?? (await (await facilities.fetch(picture)).blob());
+}
+
 /**
- * Decodes the picture at `address` (a `data:` address), draws it scaled by `compressedSize` and
+ * Decodes the picture (bytes, or a `data:` address), draws it scaled by `compressedSize` and
  * encodes it as JPEG with quality 0.7, all on the calling thread: in the worker, that is off
  * the page's thread. Drawing with the canvas's default smoothing, as the page's own path does,
  * gives the same pixels.
  */
 export async function compressOffThread(
-  { address, limit }: CompressRequest,
+  { picture, limit }: CompressRequest,
   facilities: OffThreadFacilities,
 ): Promise<CompressReply> {
   let bitmap: ImageBitmap;
   try {
-    const blob = dataAddressBytes(address) ?? (await (await facilities.fetch(address)).blob());
-    bitmap = await facilities.createImageBitmap(blob);
+    bitmap = await facilities.createImageBitmap(await pictureBytes(picture, facilities));
   } catch (error) {
     return { failure: 'undecodable', reason: String(error) };
   }

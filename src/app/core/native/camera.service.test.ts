@@ -1,0 +1,116 @@
+import { TestBed } from '@angular/core/testing';
+import { CameraResultType, ImageOptions, Photo } from '@capacitor/camera';
+import { afterEach, vi } from 'vitest';
+import { CameraService } from './camera.service';
+import { AppPlatform, PlatformService } from './platform.service';
+import { FakePlatformService } from './testing';
+
+/** The camera wrapper with the plugin replaced by a recorder that answers `answer`. */
+class RecordedCamera extends CameraService {
+  readonly asked: ImageOptions[] = [];
+  answer: Photo | Error = { format: 'jpeg', saved: false };
+
+  protected override async getPhoto(options: ImageOptions): Promise<Photo> {
+    this.asked.push(options);
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
+
+const FILE_BYTES = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+const OBJECT_ADDRESS = 'blob:http://localhost/7f3c';
+
+function camera(platform: AppPlatform): RecordedCamera {
+  const fake = new FakePlatformService();
+  fake.current = platform;
+  TestBed.configureTestingModule({ providers: [{ provide: PlatformService, useValue: fake }] });
+  return TestBed.runInInjectionContext(() => new RecordedCamera());
+}
+
+/** The page's fetch and object addresses, recorded; `fails` makes reading the address fail. */
+function objectAddresses(fails = false) {
+  const fetched: string[] = [];
+  const revoked: string[] = [];
+  vi.stubGlobal('fetch', async (address: string) => {
+    fetched.push(address);
+    if (fails) throw new TypeError('Failed to fetch');
+    return { blob: async () => FILE_BYTES };
+  });
+  vi.stubGlobal(
+    'URL',
+    Object.assign(class extends URL {}, {
+      revokeObjectURL: (address: string) => revoked.push(address),
+    }),
+  );
+  return { fetched, revoked };
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('CameraService.takePicture', () => {
+  describe('in a browser', () => {
+    it('takes the chosen file as an address, reads its bytes and lets the address go', async () => {
+      const wrapper = camera('web');
+      wrapper.answer = { webPath: OBJECT_ADDRESS, format: 'jpeg', saved: false };
+      const { fetched, revoked } = objectAddresses();
+
+      const picture = await wrapper.takePicture(70);
+
+      expect(picture).toEqual({ bytes: FILE_BYTES });
+      expect(wrapper.asked).toEqual([
+        { quality: 70, allowEditing: false, webUseInput: true, resultType: CameraResultType.Uri },
+      ]);
+      expect(fetched).toEqual([OBJECT_ADDRESS]);
+      expect(revoked).toEqual([OBJECT_ADDRESS]);
+    });
+
+    it.each([
+      ['the user cancels', new Error('User cancelled photos app'), false, []],
+      ['no address comes back', { format: 'jpeg', saved: false }, false, []],
+      [
+        'the address cannot be read',
+        { webPath: OBJECT_ADDRESS, format: 'jpeg', saved: false },
+        true,
+        [OBJECT_ADDRESS],
+      ],
+    ] as [string, Photo | Error, boolean, string[]][])(
+      'answers null when %s',
+      async (_case, answer, fails, revokedAddresses) => {
+        const wrapper = camera('web');
+        wrapper.answer = answer;
+        const { revoked } = objectAddresses(fails);
+
+        await expect(wrapper.takePicture(70)).resolves.toBeNull();
+        expect(revoked).toEqual(revokedAddresses);
+      },
+    );
+  });
+
+  describe.each(['android', 'ios'] as const)('on %s', (platform) => {
+    it('takes the picture as Base64 text, as the camera plugin hands it over', async () => {
+      const wrapper = camera(platform);
+      wrapper.answer = { base64String: 'QUJD', format: 'jpeg', saved: false };
+      const { fetched } = objectAddresses();
+
+      await expect(wrapper.takePicture(70)).resolves.toEqual({ base64: 'QUJD' });
+      expect(wrapper.asked).toEqual([
+        {
+          quality: 70,
+          allowEditing: false,
+          webUseInput: true,
+          resultType: CameraResultType.Base64,
+        },
+      ]);
+      expect(fetched).toEqual([]);
+    });
+
+    it.each([
+      ['an empty picture', { base64String: '', format: 'jpeg', saved: false }],
+      ['a cancelled camera', new Error('User cancelled photos app')],
+    ] as [string, Photo | Error][])('answers null for %s', async (_case, answer) => {
+      const wrapper = camera(platform);
+      wrapper.answer = answer;
+      await expect(wrapper.takePicture(70)).resolves.toBeNull();
+    });
+  });
+});
