@@ -30,7 +30,7 @@ describe('ComposeCopy on the compose screen', () => {
     await r.settle();
 
     expect(r.loading.last?.dismissed).toBe(true);
-    expect(r.state.form().getRawValue()).toMatchObject({
+    expect(r.state.form().value()).toMatchObject({
       title: 'Museum trip',
       message: 'Bring a packed lunch.',
     });
@@ -50,12 +50,12 @@ describe('ComposeCopy on the compose screen', () => {
       details({ linkURL: '', isImportant: false }),
     );
     await r.settle();
-    expect(r.state.form().controls.title.value).toBe('');
+    expect(r.state.form().controls.title.value()).toBe('');
 
     await r.releaseStorage();
     await r.answerGrades();
-    expect(r.state.form().controls.title.value).toBe('Museum trip');
-    expect(r.state.form().controls.schoolInput.value?.schoolCode).toBe('CED 1/A');
+    expect(r.state.form().controls.title.value()).toBe('Museum trip');
+    expect(r.state.form().controls.schoolInput.value()?.schoolCode).toBe('CED 1/A');
     expect(r.state.hasLink()).toBe(false);
   });
 
@@ -68,7 +68,7 @@ describe('ComposeCopy on the compose screen', () => {
     });
     await r.settle();
     expect(r.loading.last?.dismissed).toBe(true);
-    expect(r.state.form().controls.title.value).toBe('');
+    expect(r.state.form().controls.title.value()).toBe('');
     expect(r.state.hasLink()).toBe(false);
   });
 });

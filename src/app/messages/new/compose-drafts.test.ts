@@ -33,7 +33,7 @@ async function writing(options: Parameters<typeof render>[0] = {}): Promise<Rend
 /** Grades confirmed in their picker. */
 function chooseGrades(r: Rendered, grades: SchoolClass[]): void {
   const picker = r.pickerIn<SchoolClass>('grades-row')!;
-  r.state.form().controls.classInput.setValue(grades);
+  r.state.form().controls.classInput.set(grades);
   picker.change.emit({ component: picker, value: grades });
 }
 
@@ -52,7 +52,7 @@ describe('ComposeDrafts on the compose screen', () => {
       chooseGrades(r, [GRADES[1]]);
       const ann = { userId: 7, firstName: 'Ann', lastName: 'Lee', name: 'Ann Lee', picture: '' };
       const users = r.pickerIn<RecipientUser>('users-row')!;
-      r.state.form().controls.sendTo.setValue([ann]);
+      r.state.form().controls.sendTo.set([ann]);
       users.change.emit({ component: users, value: [ann] });
       await r.write('Trip', 'Bring a hat');
       r.linkPrompt.answer = { linkTitle: 'Form', linkURL: 'https://school.example/form' };
@@ -194,7 +194,7 @@ describe('ComposeDrafts on the compose screen', () => {
         ),
       });
 
-      expect(r.state.form().getRawValue()).toMatchObject({
+      expect(r.state.form().value()).toMatchObject({
         classInput: [GRADES[1]],
         sectionInput: [GRADES[1].classSections[1]],
         title: 'Trip',
@@ -216,7 +216,7 @@ describe('ComposeDrafts on the compose screen', () => {
       await r.click('discard-draft');
       expect(r.testId('draft-restored')).toBeNull();
       expect(r.draftStore.discards).toBeGreaterThan(0);
-      expect(r.state.form().getRawValue()).toMatchObject({
+      expect(r.state.form().value()).toMatchObject({
         classInput: [],
         sectionInput: null,
         title: '',
@@ -231,7 +231,7 @@ describe('ComposeDrafts on the compose screen', () => {
     it('takes the draft instead of copying the message it was copied from', async () => {
       const r = await writing({ mid: '42', offer: stored({ mid: '42', title: 'Mine' }) });
       expect(r.http.match(url('api/admin/messages/42/details'))).toEqual([]);
-      expect(r.state.form().controls.title.value).toBe('Mine');
+      expect(r.state.form().controls.title.value()).toBe('Mine');
     });
   });
 
@@ -289,7 +289,7 @@ describe('ComposeDrafts on the compose screen', () => {
       await r.answerGrades();
 
       expect(added(r)).toEqual(expected);
-      expect(r.state.form().controls.title.value).toBe('Trip');
+      expect(r.state.form().controls.title.value()).toBe('Trip');
       expect(r.restore.restoredAnswer()).toBeNull();
     });
 

@@ -275,7 +275,7 @@ export class ComposeDrafts {
 
   private snapshot(): DraftContent {
     const s = this.state;
-    const form = s.form().getRawValue();
+    const form = s.form().value();
     const expiry = s.selectedExpiryDate();
     const awaiting = s.awaiting();
     return {

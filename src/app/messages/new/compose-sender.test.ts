@@ -123,7 +123,7 @@ describe('ComposeSender on the compose screen', () => {
     await r.settle();
     expect(r.loading.last?.dismissed).toBe(true);
     expect(r.dialogs.shown[1]).toEqual({ kind: 'alert', title: '', message: 'Message sent!' });
-    expect(r.state.form().controls.title.value).toBe('');
+    expect(r.state.form().controls.title.value()).toBe('');
     expect(r.state.files()).toEqual([]);
     expect(r.state.selectedImg()).toBe('');
     expect([r.state.hasLink(), r.state.isImportant(), r.state.selectedExpiryDate()]).toEqual([
@@ -167,7 +167,7 @@ describe('ComposeSender on the compose screen', () => {
 
     expect(r.dialogs.shown[1]).toEqual({ kind: 'alert', title: '', message: 'Message failed!' });
     expect(r.loading.last?.dismissed).toBe(true);
-    expect(r.state.form().getRawValue()).toMatchObject({ title: 'Trip', message: 'Bring a hat' });
+    expect(r.state.form().value()).toMatchObject({ title: 'Trip', message: 'Bring a hat' });
     expect(r.state.files().map((f) => f.fileName)).toEqual(['slip.pdf']);
     expect(r.published).toEqual([]);
     expect(r.sendDisabled()).toBe(false);
@@ -189,7 +189,7 @@ describe('ComposeSender on the compose screen', () => {
     expect(r.loading.last?.dismissed).toBe(true);
     expect(r.state.files()).toHaveLength(2);
     expect(r.state.selectedImg()).toBe(PICTURE);
-    expect(r.state.form().controls.message.value).toBe('Bring a hat');
+    expect(r.state.form().controls.message.value()).toBe('Bring a hat');
     expect(r.sendDisabled()).toBe(false);
     expect(r.dialogs.shown).toHaveLength(1);
   });
@@ -203,7 +203,7 @@ describe('ComposeSender on the compose screen', () => {
     });
     await r.settle();
     expect(r.loading.last?.dismissed).toBe(true);
-    expect(r.state.form().controls.title.value).toBe('Trip');
+    expect(r.state.form().controls.title.value()).toBe('Trip');
     expect(r.sendDisabled()).toBe(false);
   });
 });

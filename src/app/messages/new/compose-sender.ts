@@ -37,7 +37,7 @@ export class ComposeSender {
     const state = this.state;
     if (state.busy()) return;
     const form = state.form();
-    if (form.invalid) {
+    if (!form.valid()) {
       await this.dialogs.alert('', 'Title and Message are required.');
       return;
     }
@@ -59,8 +59,8 @@ export class ComposeSender {
       let answer: SentMessage | null | false | 0 | '';
       try {
         const message = buildOutgoingMessage({
-          title: form.controls.title.value,
-          text: form.controls.message.value,
+          title: form.controls.title.value(),
+          text: form.controls.message.value(),
           isRtl: state.isRtl(),
           isImportant: state.isImportant(),
           type,

@@ -1,6 +1,6 @@
-import { Injectable, computed, signal } from '@angular/core';
-import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import type { BackendId } from '../../core/models';
+import { UtilsService } from '../../core/utils.service';
 import type { SearchableSelectValue } from '../../shell/searchable-select';
 import type { DraftAwaiting } from '../drafts/compose-draft';
 import type {
@@ -13,37 +13,14 @@ import type {
   UserTypeOption,
 } from './compose.models';
 import { USER_TYPE_OPTIONS } from './compose.rules';
+import { ComposeForm } from './compose-form';
 
-/** The compose form: four recipient pickers, the subject and the message. */
-export interface ComposeForm {
-  schoolInput: FormControl<SchoolOption | null>;
-  classInput: FormControl<SchoolClass[] | null>;
-  sectionInput: FormControl<ClassSection[] | null>;
-  sendTo: FormControl<RecipientUser[] | null>;
-  title: FormControl<string>;
-  message: FormControl<string>;
-}
-
-/** Longest subject the backend takes. */
-export const TITLE_MAX_LENGTH = 60;
+export { TITLE_MAX_LENGTH } from './compose-form';
 /** Longer side of the linked picture, in pixels. */
 export const PICTURE_LIMIT = 1000;
 
-export function buildForm(school: SchoolOption | null): FormGroup<ComposeForm> {
-  return new FormGroup<ComposeForm>({
-    schoolInput: new FormControl<SchoolOption | null>(
-      school,
-      school ? { validators: Validators.required } : {},
-    ),
-    classInput: new FormControl<SchoolClass[] | null>(null),
-    sectionInput: new FormControl<ClassSection[] | null>(null),
-    sendTo: new FormControl<RecipientUser[] | null>(null),
-    title: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.maxLength(TITLE_MAX_LENGTH)],
-    }),
-    message: new FormControl('', { nonNullable: true, validators: Validators.required }),
-  });
+export function buildForm(school: SchoolOption | null): ComposeForm {
+  return new ComposeForm(school);
 }
 
 /** A picker's value as a list. */
@@ -58,6 +35,8 @@ export function asList<T>(value: SearchableSelectValue<T> | undefined): T[] {
  */
 @Injectable()
 export class ComposeState {
+  private readonly utils = inject(UtilsService);
+
   // Recipients
   readonly userTypeOptions = signal<UserTypeOption[]>(
     USER_TYPE_OPTIONS.map(({ id, endpoint, name }) => ({ id, endpoint, name })),
@@ -79,9 +58,16 @@ export class ComposeState {
   readonly noResultFound = signal('');
 
   // Content
-  readonly form = signal<FormGroup<ComposeForm>>(buildForm(null));
-  readonly formValid = signal(false);
-  readonly isRtl = signal(false);
+  readonly form = signal<ComposeForm>(buildForm(null));
+  readonly formValid = computed(() => this.form().valid());
+  /** Right-to-left layout while the subject or the message holds Arabic script. */
+  readonly isRtl = computed(() => {
+    const { title, message } = this.form().controls;
+    return (
+      this.utils.hasArabicCodepoints(message.value()) ||
+      this.utils.hasArabicCodepoints(title.value())
+    );
+  });
   readonly isImportant = signal(false);
   readonly hasLink = signal(false);
   readonly linkTitle = signal('');
@@ -98,8 +84,9 @@ export class ComposeState {
   readonly awaiting = signal<DraftAwaiting | undefined>(undefined);
   readonly busy = signal(false);
 
-  /** Changes with anything a draft keeps except the form, whose changes come as events. */
+  /** Changes with anything a draft keeps. */
   readonly revision = computed(() => [
+    this.form().value(),
     this.selectedUserTypeOption(),
     this.selectedSchoolClasses(),
     this.selectedClassSections(),

@@ -1,5 +1,4 @@
 import { NgModule } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -35,11 +34,12 @@ import { TextShellComponent } from '../../shell/text-shell/text-shell.component'
 import { MessagesService } from '../messages.service';
 import { ComposeApiService } from './compose-api.service';
 import { ComposeExtrasComponent } from './compose-extras.component';
+import { FieldStatusDirective } from './field-status.directive';
 import { NewPage } from './new.page';
 
 /** What the compose screen's templates use. */
 export const NewPageImports = [
-  ReactiveFormsModule,
+  FieldStatusDirective,
   IonBackButton,
   IonButton,
   IonButtons,

@@ -42,7 +42,7 @@ describe('NewPage', () => {
         hasMoreData: true,
       });
       await r.settle();
-      users.writeValue(r.state.userList());
+      users.selection.set(r.state.userList());
       users.confirm();
       expect(r.state.selectedUsers()).toEqual([30120]);
       // A next page still loading belongs to the old category too.
@@ -55,7 +55,7 @@ describe('NewPage', () => {
       expect(r.state.userCategory()).toBe('students');
       expect(r.state.selectedUsers()).toEqual([]);
       expect(users.value).toEqual([]);
-      expect(r.state.form().controls.sendTo.value).toBeNull();
+      expect(r.state.form().controls.sendTo.value()).toBeNull();
       expect(r.state.userList()).toEqual([]);
       expect(users['shownItems']()).toEqual([]);
       expect(r.state.selectedSchoolClasses()).toEqual([1]);
@@ -164,11 +164,11 @@ describe('NewPage', () => {
       expect(r.state.selectedUsers()).toEqual([]);
       expect(r.state.sectionList()).toEqual(GRADES[1].classSections);
       expect(r.testId('sections-row')).not.toBeNull();
-      expect(r.state.form().controls.sectionInput.disabled).toBe(true);
+      expect(r.pickerIn<ClassSection>('sections-row')!.disabled()).toBe(true);
 
       grades.change.emit({ component: grades, value: [GRADES[0]] });
       await r.settle();
-      expect(r.state.form().controls.sectionInput.enabled).toBe(true);
+      expect(r.pickerIn<ClassSection>('sections-row')!.disabled()).toBe(false);
       const sections = r.pickerIn<ClassSection>('sections-row')!;
       r.state.selectedUsers.set([5]);
       sections.change.emit({ component: sections, value: [GRADES[0].classSections[0]] });
@@ -201,6 +201,55 @@ describe('NewPage', () => {
       await r.answerGrades();
       expect(r.element.querySelector('ion-title')?.textContent?.trim()).toBe(title);
       expect((r.testId('add-expiry') as HTMLElement & { disabled: boolean }).disabled).toBe(off);
+    });
+
+    it('takes what is typed, enables sending, and marks each field the way Ionic styles it', async () => {
+      const r = await render();
+      await r.answerGrades();
+      const title = r.testId('title')!;
+      const message = r.testId('message')!;
+      const classes = (element: HTMLElement) =>
+        ['ion-valid', 'ion-invalid', 'ion-touched', 'ion-untouched', 'ion-dirty', 'ion-pristine']
+          .concat('item-has-value')
+          .filter((name) => element.classList.contains(name));
+      const type = async (field: HTMLElement, value: string) => {
+        (field as HTMLElement & { value: string }).value = value;
+        field.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+        await r.settle();
+      };
+      await vi.waitFor(() =>
+        expect(classes(title)).toEqual(['ion-invalid', 'ion-untouched', 'ion-pristine']),
+      );
+      expect(r.sendDisabled()).toBe(true);
+
+      await type(title, 'Trip');
+      title.dispatchEvent(new CustomEvent('ionBlur'));
+      await type(message, 'Bring a hat');
+      expect(r.state.form().value()).toMatchObject({ title: 'Trip', message: 'Bring a hat' });
+      expect(r.sendDisabled()).toBe(false);
+      await vi.waitFor(() => {
+        expect(classes(title)).toEqual(['ion-valid', 'ion-touched', 'ion-dirty']);
+        expect(classes(title.closest('ion-item')!)).toEqual([
+          'ion-valid',
+          'ion-touched',
+          'ion-dirty',
+          'item-has-value',
+        ]);
+        expect(classes(message)).toEqual(['ion-valid', 'ion-untouched', 'ion-dirty']);
+      });
+
+      await type(title, '');
+      await vi.waitFor(() =>
+        expect(classes(title)).toEqual(['ion-invalid', 'ion-touched', 'ion-dirty']),
+      );
+      expect(r.sendDisabled()).toBe(true);
+
+      // Emptied after a send: as fresh as at the start.
+      r.state.clearContent();
+      await r.settle();
+      await vi.waitFor(() =>
+        expect(classes(message)).toEqual(['ion-invalid', 'ion-untouched', 'ion-pristine']),
+      );
     });
 
     it('lays out both fields right to left while either holds Arabic script', async () => {

@@ -10,15 +10,12 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormGroup } from '@angular/forms';
 import { addIcons } from 'ionicons';
-import { Subscription } from 'rxjs';
 import { UserData, isProfile } from '../../core/models';
 import { ToastService } from '../../core/native/toast.service';
 import { AuthenticationService } from '../../core/session/authentication.service';
 import { SessionService } from '../../core/session/session.service';
 import { UserService } from '../../core/session/user.service';
-import { UtilsService } from '../../core/utils.service';
 import {
   SearchableSelectChangeEvent,
   SearchableSelectComponent,
@@ -39,7 +36,7 @@ import {
   permittedUserTypes,
   searchableBody,
 } from './compose.rules';
-import { ComposeForm, ComposeState, asList, buildForm } from './compose.state';
+import { ComposeState, asList, buildForm } from './compose.state';
 import { COMPOSE_ICONS } from './compose.icons';
 import { ComposeApiService } from './compose-api.service';
 import { ComposeCopy } from './compose-copy';
@@ -71,7 +68,6 @@ export class NewPage implements OnInit {
   private readonly userService = inject(UserService);
   private readonly auth = inject(AuthenticationService);
   private readonly session = inject(SessionService);
-  private readonly utils = inject(UtilsService);
   private readonly toast = inject(ToastService);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -110,11 +106,11 @@ export class NewPage implements OnInit {
       ? 'This account cannot send messages.'
       : 'This account cannot send messages until its permissions are known.';
   });
+  /** The form's fields, for the template. */
+  protected readonly fields = computed(() => this.state.form().controls);
   protected readonly canSend = computed(
     () => this.state.formValid() && !!this.state.userCategory() && !this.state.busy(),
   );
-
-  private formSubscription: Subscription | undefined;
 
   constructor() {
     addIcons(COMPOSE_ICONS);
@@ -124,12 +120,6 @@ export class NewPage implements OnInit {
       if (!picker) return;
       if (this.classesLoading()) picker.showLoading();
       else picker.hideLoading();
-    });
-    // The sections picker opens only while exactly one grade is selected.
-    effect(() => {
-      const control = this.state.form().controls.sectionInput;
-      if (this.sectionsEnabled()) control.enable({ emitEvent: false });
-      else control.disable({ emitEvent: false });
     });
     this.destroyRef.onDestroy(() => {
       this.pager.cancel();
@@ -142,7 +132,7 @@ export class NewPage implements OnInit {
     void this.loadSchool();
     const mid = this.mid();
     this.drafts.start(this.id(), mid);
-    this.useForm(buildForm(null));
+    this.state.form.set(buildForm(null));
     // A restored draft holds the copy as the user left it.
     if (mid && !this.drafts.taken) void this.copy.load(mid, () => !this.drafts.taken);
   }
@@ -163,7 +153,7 @@ export class NewPage implements OnInit {
     state.userCategory.set(option.endpoint);
     state.selectedUsers.set([]);
     this.userPicker()?.clear();
-    state.form().controls.sendTo.setValue(null);
+    state.form().controls.sendTo.set(null);
     this.clearLoadedUsers();
   }
 
@@ -173,7 +163,7 @@ export class NewPage implements OnInit {
     state.selectedClassSections.set([]);
     state.selectedUsers.set([]);
     this.sectionPicker()?.clear();
-    state.form().controls.sectionInput.setValue(null);
+    state.form().controls.sectionInput.set(null);
     this.userPicker()?.clear();
     this.clearLoadedUsers();
     for (const grade of asList(event.value)) {
@@ -209,7 +199,7 @@ export class NewPage implements OnInit {
     this.state.selectedSchoolClasses.set([]);
     this.state.selectedClassSections.set([]);
     this.sectionPicker()?.clear();
-    this.state.form().controls.sectionInput.setValue(null);
+    this.state.form().controls.sectionInput.set(null);
     this.clearLoadedUsers();
   }
 
@@ -220,6 +210,14 @@ export class NewPage implements OnInit {
 
   protected clearUserSelection(): void {
     this.state.selectedUsers.set([]);
+  }
+
+  /** A multiple-choice picker's value. */
+  protected readonly asList = asList;
+
+  /** A single-choice picker's value. */
+  protected first<T>(value: SearchableSelectValue<T> | undefined): T | null {
+    return asList(value)[0] ?? null;
   }
 
   protected formatClasses(value: SearchableSelectValue<SchoolClass>): string {
@@ -277,7 +275,7 @@ export class NewPage implements OnInit {
     };
     this.state.schoolList.set([school]);
     this.state.selectedSchoolCode.set(school.schoolCode);
-    this.useForm(buildForm(school));
+    this.state.form.set(buildForm(school));
     this.copy.profileFormBuilt();
     this.getClassList();
     await this.drafts.formReady(this.extras());
@@ -315,32 +313,10 @@ export class NewPage implements OnInit {
   // -------------------------------------------------------------------------
   // Subject and message
 
-  private useForm(form: FormGroup<ComposeForm>): void {
-    this.formSubscription?.unsubscribe();
-    this.state.form.set(form);
-    const subscription = new Subscription();
-    subscription.add(form.statusChanges.subscribe(() => this.state.formValid.set(form.valid)));
-    subscription.add(form.controls.title.valueChanges.subscribe(() => this.onChange()));
-    subscription.add(form.controls.message.valueChanges.subscribe(() => this.onChange()));
-    subscription.add(form.valueChanges.subscribe(() => this.drafts.changed()));
-    this.formSubscription = subscription;
-    this.state.formValid.set(form.valid);
-    this.onChange();
-    this.destroyRef.onDestroy(() => subscription.unsubscribe());
-  }
-
   /** Enter in the subject moves on to the message; only the send button sends. */
   protected moveToMessage(event: Event, messageBox: { setFocus(): Promise<void> }): void {
     event.preventDefault();
     if (!(event as KeyboardEvent).isComposing) void messageBox.setFocus();
-  }
-
-  /** Right-to-left layout while the subject or the message holds Arabic script. */
-  protected onChange(): void {
-    const { title, message } = this.state.form().controls;
-    this.state.isRtl.set(
-      this.utils.hasArabicCodepoints(message.value) || this.utils.hasArabicCodepoints(title.value),
-    );
   }
 
   protected toggleImportantMessage(): void {

@@ -1,6 +1,5 @@
 import { Component, signal, viewChild } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { SearchableSelectComponent } from './searchable-select.component';
 import { SearchableSelectChangeEvent, SearchableSelectValue } from './searchable-select.types';
 import {
@@ -22,14 +21,14 @@ const GRADES: Grade[] = [
 
 @Component({
   imports: [
-    ReactiveFormsModule,
     SearchableSelectComponent,
     SelectSearchFailTemplateDirective,
     SelectValueTemplateDirective,
   ],
   template: `
     <app-searchable-select
-      [formControl]="control"
+      [(selection)]="selection"
+      [disabled]="disabled()"
       [items]="items()"
       itemValueField="schoolClassId"
       itemTextField="className"
@@ -55,11 +54,12 @@ const GRADES: Grade[] = [
 })
 class HostComponent {
   readonly picker = viewChild.required(SearchableSelectComponent<Grade>);
-  readonly control = new FormControl<SearchableSelectValue<Grade>>([]);
+  readonly selection = signal<SearchableSelectValue<Grade> | undefined>([]);
   readonly items = signal<Grade[]>(GRADES);
   readonly multiple = signal(true);
   readonly serverSearch = signal(false);
   readonly withTemplates = signal(false);
+  readonly disabled = signal(false);
   readonly changes: SearchableSelectChangeEvent<Grade>[] = [];
   readonly searches: string[] = [];
   readonly pages: string[] = [];
@@ -151,7 +151,7 @@ describe('SearchableSelectComponent', () => {
     expect(host.changes).toHaveLength(1);
     expect(host.changes[0].value).toEqual([GRADES[1], GRADES[0]]);
     expect(host.changes[0].component).toBe(host.picker());
-    expect(host.control.value).toEqual([GRADES[1], GRADES[0]]);
+    expect(host.selection()).toEqual([GRADES[1], GRADES[0]]);
     expect(host.picker().isOpened).toBe(false);
     expect(host.events).toEqual(['opened', 'closed']);
     expect(field().textContent?.trim()).toBe('Grade 2, Grade 1');
@@ -160,7 +160,7 @@ describe('SearchableSelectComponent', () => {
 
   it('drops ticked entries on Cancel and starts the next opening from the value', async () => {
     await render();
-    host.control.setValue([GRADES[3]]);
+    host.selection.set([GRADES[3]]);
     await openPicker();
     expect(host.picker().itemsToConfirm).toEqual([GRADES[3]]);
 
@@ -171,12 +171,12 @@ describe('SearchableSelectComponent', () => {
     expect(host.changes).toEqual([]);
     expect(host.picker().value).toEqual([GRADES[3]]);
     expect(host.picker().itemsToConfirm).toEqual([GRADES[3]]);
-    expect(host.control.touched).toBe(true);
+    expect(host.events).toEqual(['opened', 'closed']);
   });
 
   it('clears value and ticked entries without raising a change event', async () => {
     await render((h) => h.withTemplates.set(true));
-    host.control.setValue([GRADES[0], GRADES[1]]);
+    host.selection.set([GRADES[0], GRADES[1]]);
     await settle();
     expect(field().textContent?.trim()).toBe('2 grades');
 
@@ -185,14 +185,14 @@ describe('SearchableSelectComponent', () => {
 
     expect(host.picker().value).toEqual([]);
     expect(host.picker().itemsToConfirm).toEqual([]);
-    expect(host.control.value).toEqual([]);
+    expect(host.selection()).toEqual([]);
     expect(host.changes).toEqual([]);
     expect(field().textContent?.trim()).toBe('Choose grades');
   });
 
   it('filters its own entries case-insensitively and ticks or unticks all of them, shown or not', async () => {
     await render();
-    host.control.setValue([GRADES[3]]);
+    host.selection.set([GRADES[3]]);
     await openPicker();
 
     await type('  GRADE 1 ');
@@ -318,9 +318,9 @@ describe('SearchableSelectComponent', () => {
     expect(modal()?.querySelector('.busy')).toBeNull();
   });
 
-  it('cannot be opened while its form control is disabled', async () => {
+  it('cannot be opened while the screen disables it', async () => {
     await render();
-    host.control.disable();
+    host.disabled.set(true);
     await settle();
 
     expect(field().disabled).toBe(true);
@@ -330,7 +330,7 @@ describe('SearchableSelectComponent', () => {
     expect(host.events).toEqual([]);
     expect(modal()).toBeNull();
 
-    host.control.enable();
+    host.disabled.set(false);
     await settle();
     await openPicker();
     expect(host.picker().isOpened).toBe(true);
@@ -372,7 +372,7 @@ describe('SearchableSelectComponent', () => {
 
   it('with single choice takes the tapped entry as its value and closes', async () => {
     await render((h) => h.multiple.set(false));
-    host.control.setValue(GRADES[3]);
+    host.selection.set(GRADES[3]);
     await settle();
     expect(field().textContent?.trim()).toBe('Kindergarten');
 
@@ -384,7 +384,7 @@ describe('SearchableSelectComponent', () => {
     await settle();
 
     expect(host.picker().value).toEqual(GRADES[1]);
-    expect(host.control.value).toEqual(GRADES[1]);
+    expect(host.selection()).toEqual(GRADES[1]);
     expect(host.changes.map((change) => change.value)).toEqual([GRADES[1]]);
     expect(host.picker().isOpened).toBe(false);
     expect(field().textContent?.trim()).toBe('Grade 2');

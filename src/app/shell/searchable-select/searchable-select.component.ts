@@ -6,15 +6,14 @@ import {
   booleanAttribute,
   computed,
   contentChild,
-  forwardRef,
   input,
-  linkedSignal,
   inject,
+  linkedSignal,
+  model,
   output,
   signal,
   viewChild,
 } from '@angular/core';
-import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonModal } from '@ionic/angular/ion-modal';
 import {
   SelectFooterTemplateDirective,
@@ -44,24 +43,20 @@ import {
   templateUrl: './searchable-select.component.html',
   styleUrl: './searchable-select.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [
-    {
-      provide: NG_VALUE_ACCESSOR,
-      useExisting: forwardRef(() => SearchableSelectComponent),
-      multi: true,
-    },
-  ],
   host: {
-    '[class.select-disabled]': 'isDisabled()',
+    '[class.select-disabled]': 'disabled()',
     '[class.select-opened]': 'isOpen()',
   },
 })
-export class SearchableSelectComponent<
-  T extends object = Record<string, unknown>,
-> implements ControlValueAccessor {
+export class SearchableSelectComponent<T extends object = Record<string, unknown>> {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly modal = viewChild(IonModal, { read: ElementRef<HTMLElement> });
 
+  /**
+   * The confirmed records, bound both ways (`[(selection)]`): a value put in by the screen
+   * replaces the selection and the ticked entries; the picker reports each one it takes.
+   */
+  readonly selection = model<SearchableSelectValue<T> | undefined>(null);
   readonly items = input<readonly T[]>([]);
   readonly itemValueField = input('');
   readonly itemTextField = input('');
@@ -104,9 +99,11 @@ export class SearchableSelectComponent<
 
   /** The items on offer: the bound ones, or those last given to `setItems`. */
   private readonly sourceItems = linkedSignal<readonly T[]>(() => this.items());
-  private readonly selected = signal<readonly T[]>([]);
-  protected readonly ticked = signal<readonly T[]>([]);
-  private readonly formDisabled = signal(false);
+  private readonly selected = computed<readonly T[]>(() => {
+    const value = this.selection();
+    return Array.isArray(value) ? [...value] : value ? [value] : [];
+  });
+  protected readonly ticked = linkedSignal<readonly T[]>(() => [...this.selected()]);
   protected readonly isOpen = signal(false);
   protected readonly searchText = signal('');
   protected readonly hasSearched = signal(false);
@@ -115,7 +112,6 @@ export class SearchableSelectComponent<
   protected readonly infiniteScrollEnabled = signal(true);
 
   protected readonly serverSearchDebounce = SERVER_SEARCH_DEBOUNCE;
-  protected readonly isDisabled = computed(() => this.disabled() || this.formDisabled());
   protected readonly shownItems = computed<readonly T[]>(() => {
     const items = this.sourceItems();
     const text = this.searchText().trim().toLowerCase();
@@ -160,8 +156,6 @@ export class SearchableSelectComponent<
   });
 
   private infiniteScrollElement: HTMLIonInfiniteScrollElement | undefined;
-  private onChange: (value: SearchableSelectValue<T>) => void = () => undefined;
-  private onTouched: () => void = () => undefined;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.removeShownModal());
@@ -182,7 +176,7 @@ export class SearchableSelectComponent<
   }
 
   open(): void {
-    if (this.isDisabled() || this.isOpen()) {
+    if (this.disabled() || this.isOpen()) {
       return;
     }
     this.ticked.set([...this.selected()]);
@@ -197,24 +191,21 @@ export class SearchableSelectComponent<
     }
     this.isOpen.set(false);
     this.ticked.set([...this.selected()]);
-    this.onTouched();
     this.closed.emit({ component: this });
   }
 
   /** Makes the ticked entries the value, reports it and closes the picker. */
   confirm(): void {
-    this.selected.set([...this.ticked()]);
-    const value = this.toValue(this.selected());
-    this.onChange(value);
+    const value = this.toValue(this.ticked());
+    this.selection.set(value);
     this.change.emit({ component: this, value });
     this.close();
   }
 
   /** Empties the value and the ticked entries; raises no change event. */
   clear(): void {
-    this.selected.set([]);
+    this.selection.set(this.toValue([]));
     this.ticked.set([]);
-    this.onChange(this.toValue([]));
   }
 
   /**
@@ -281,24 +272,6 @@ export class SearchableSelectComponent<
   /** Replaces the entries shown; pass the concatenated list to append a page. */
   setItems(items: readonly T[]): void {
     this.sourceItems.set([...items]);
-  }
-
-  writeValue(value: SearchableSelectValue<T> | undefined): void {
-    const records = Array.isArray(value) ? value : value ? [value] : [];
-    this.selected.set([...records]);
-    this.ticked.set([...records]);
-  }
-
-  registerOnChange(fn: (value: SearchableSelectValue<T>) => void): void {
-    this.onChange = fn;
-  }
-
-  registerOnTouched(fn: () => void): void {
-    this.onTouched = fn;
-  }
-
-  setDisabledState(isDisabled: boolean): void {
-    this.formDisabled.set(isDisabled);
   }
 
   protected keyOf(item: T): unknown {

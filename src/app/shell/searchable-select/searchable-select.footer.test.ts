@@ -1,6 +1,5 @@
 import { Component, signal, viewChild } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { SearchableSelectComponent } from './searchable-select.component';
 import { SearchableSelectChangeEvent, SearchableSelectValue } from './searchable-select.types';
 
@@ -16,10 +15,10 @@ const GRADES: Grade[] = [
 ];
 
 @Component({
-  imports: [ReactiveFormsModule, SearchableSelectComponent],
+  imports: [SearchableSelectComponent],
   template: `
     <app-searchable-select
-      [formControl]="control"
+      [(selection)]="selection"
       [items]="items"
       itemValueField="schoolClassId"
       itemTextField="className"
@@ -37,7 +36,7 @@ const GRADES: Grade[] = [
 })
 class HostComponent {
   readonly picker = viewChild.required(SearchableSelectComponent<Grade>);
-  readonly control = new FormControl<SearchableSelectValue<Grade>>([]);
+  readonly selection = signal<SearchableSelectValue<Grade> | undefined>([]);
   readonly items = GRADES;
   readonly canClear = signal(true);
   readonly canSelectAll = signal(true);
@@ -113,18 +112,18 @@ describe('SearchableSelectComponent footer', () => {
 
     await tap('select-all');
     await tap('select-ok');
-    expect(host.control.value).toEqual(GRADES);
+    expect(host.selection()).toEqual(GRADES);
     expect(host.changes.map((c) => c.value)).toEqual([GRADES]);
     expect(host.events).toEqual(['closed']);
   });
 
   it('Clear empties the value, closes and reports "cleared" without a change event', async () => {
-    await open((h) => h.control.setValue([GRADES[0], GRADES[2]]));
+    await open((h) => h.selection.set([GRADES[0], GRADES[2]]));
     expect(button('select-clear')?.disabled).toBe(false);
 
     await tap('select-clear');
 
-    expect(host.control.value).toEqual([]);
+    expect(host.selection()).toEqual([]);
     expect(host.picker().itemsToConfirm).toEqual([]);
     expect(host.picker().isOpened).toBe(false);
     expect(host.changes).toEqual([]);
