@@ -6,13 +6,13 @@ import {
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { provideIdentitySignOut } from './auth/oidc/oidc-client.loader';
 import { AppShellConfig } from './core/config/app-shell.config';
+import { provideServiceWorkerRegistration } from './core/service-worker';
 import { errorInterceptor } from './core/http/error.interceptor';
 import { APP_FILES_SIGN_OUT } from './core/native/app-files';
 import { tokenInterceptor } from './core/http/token.interceptor';
@@ -57,9 +57,9 @@ export const appConfig: ApplicationConfig = {
     // Screens in the navigation stack stay alive while they are in it.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withComponentInputBinding()),
-    provideServiceWorker('ngsw-worker.js', {
+    provideServiceWorkerRegistration('ngsw-worker.js', {
       enabled: environment.production && !runsInPhoneContainer(),
-      registrationStrategy: 'registerWhenStable:30000',
+      latestAfterMs: 30000,
     }),
   ],
 };
