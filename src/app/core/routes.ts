@@ -1,3 +1,5 @@
+import type { Provider } from '@angular/core';
+import { ROUTES, type Routes } from '@angular/router';
 import type { BackendId } from './models';
 
 // The addresses of the app's screens. Screens and services navigate with these and never spell
@@ -28,4 +30,13 @@ export function composeUrl(typeId: BackendId, mid?: BackendId): string {
 /** true for an address inside the admin area (behind the sign-in guard). */
 export function isAdminUrl(url: string): boolean {
   return url.startsWith('/app/admin/');
+}
+
+/**
+ * A lazily loaded module's own routes. `RouterModule.forChild` would do the same, but using the
+ * router module anywhere brings its whole set-up for the root (scrolling, preloading, hash
+ * addresses) into the first script; these modules declare no routing directives either.
+ */
+export function moduleRoutes(routes: Routes): Provider {
+  return { provide: ROUTES, multi: true, useValue: routes };
 }

@@ -1,12 +1,10 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { moduleRoutes } from '../../core/routes';
 import { AuthCallbackPage, AuthCallbackPageImports } from './auth-callback.page';
 
 @NgModule({
   declarations: [AuthCallbackPage],
-  imports: [
-    RouterModule.forChild([{ path: '', component: AuthCallbackPage }]),
-    ...AuthCallbackPageImports,
-  ],
+  imports: AuthCallbackPageImports,
+  providers: [moduleRoutes([{ path: '', component: AuthCallbackPage }])],
 })
 export class AuthCallbackPageModule {}

@@ -1,12 +1,10 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { moduleRoutes } from '../../core/routes';
 import { EndSessionPage, EndSessionPageImports } from './end-session.page';
 
 @NgModule({
   declarations: [EndSessionPage],
-  imports: [
-    RouterModule.forChild([{ path: '', component: EndSessionPage }]),
-    ...EndSessionPageImports,
-  ],
+  imports: EndSessionPageImports,
+  providers: [moduleRoutes([{ path: '', component: EndSessionPage }])],
 })
 export class EndSessionPageModule {}

@@ -1,9 +1,10 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { moduleRoutes } from '../../core/routes';
 import { LoginPage, LoginPageImports } from './login.page';
 
 @NgModule({
   declarations: [LoginPage],
-  imports: [RouterModule.forChild([{ path: '', component: LoginPage }]), ...LoginPageImports],
+  imports: LoginPageImports,
+  providers: [moduleRoutes([{ path: '', component: LoginPage }])],
 })
 export class LoginPageModule {}

@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
-import { Route, RouterModule, Routes } from '@angular/router';
+import { Route, Routes } from '@angular/router';
 import { AuthGuard } from '../session/auth.guard';
-import { HOME_URL } from '../routes';
+import { HOME_URL, moduleRoutes } from '../routes';
 
 // A level whose remaining address matches none of its children would otherwise be accepted with
 // an empty outlet ("/app", "/app/admin/messages"): each level ends with a catch-all instead.
@@ -45,5 +45,5 @@ const routes: Routes = [
 ];
 
 /** The admin area's routes, all behind the sign-in guard. */
-@NgModule({ imports: [RouterModule.forChild(routes)] })
+@NgModule({ providers: [moduleRoutes(routes)] })
 export class AdminPageModule {}

@@ -1,15 +1,12 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { moduleRoutes } from '../../core/routes';
 import { MessagesService } from '../messages.service';
 import { MessagesDetailsPage, MessagesDetailsPageImports } from './messages-details.page';
 import { OrdinalPipe } from './ordinal.pipe';
 
 @NgModule({
   declarations: [MessagesDetailsPage, OrdinalPipe],
-  imports: [
-    RouterModule.forChild([{ path: '', component: MessagesDetailsPage }]),
-    ...MessagesDetailsPageImports,
-  ],
-  providers: [MessagesService],
+  imports: MessagesDetailsPageImports,
+  providers: [moduleRoutes([{ path: '', component: MessagesDetailsPage }]), MessagesService],
 })
 export class MessagesDetailsPageModule {}

@@ -1,15 +1,11 @@
-import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
@@ -17,11 +13,10 @@ import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { moduleRoutes } from '../../core/routes';
 import { ImageShellComponent } from '../../shell/image-shell/image-shell.component';
 import { FilesizePipe, TruncateMiddleStringPipe } from '../../shell/pipes';
 import {
@@ -34,6 +29,7 @@ import { TextShellComponent } from '../../shell/text-shell/text-shell.component'
 import { MessagesService } from '../messages.service';
 import { ComposeApiService } from './compose-api.service';
 import { ComposeExtrasComponent } from './compose-extras.component';
+import { defineComposeFields } from './compose.elements';
 import { FieldStatusDirective } from './field-status.directive';
 import { NewPage } from './new.page';
 
@@ -43,13 +39,10 @@ export const NewPageImports = [
   IonBackButton,
   IonButton,
   IonButtons,
-  IonCheckbox,
   IonContent,
-  IonDatetime,
   IonFooter,
   IonHeader,
   IonIcon,
-  IonInput,
   IonItem,
   IonItemOption,
   IonItemOptions,
@@ -57,9 +50,7 @@ export const NewPageImports = [
   IonLabel,
   IonList,
   IonModal,
-  IonSelect,
   IonSelectOption,
-  IonTextarea,
   IonTitle,
   IonToolbar,
   SearchableSelectComponent,
@@ -74,7 +65,13 @@ export const NewPageImports = [
 
 @NgModule({
   declarations: [NewPage, ComposeExtrasComponent],
-  imports: [RouterModule.forChild([{ path: '', component: NewPage }]), ...NewPageImports],
-  providers: [MessagesService, ComposeApiService],
+  imports: NewPageImports,
+  providers: [moduleRoutes([{ path: '', component: NewPage }]), MessagesService, ComposeApiService],
+  // ion-checkbox, ion-datetime, ion-input, ion-select and ion-textarea (see compose.elements).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class NewPageModule {}
+export class NewPageModule {
+  constructor() {
+    defineComposeFields();
+  }
+}

@@ -1,14 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { moduleRoutes } from '../../core/routes';
 import { MessagesService } from '../messages.service';
 import { MessagesSentPage, MessagesSentPageImports } from './messages-sent.page';
 
 @NgModule({
   declarations: [MessagesSentPage],
-  imports: [
-    RouterModule.forChild([{ path: '', component: MessagesSentPage }]),
-    ...MessagesSentPageImports,
-  ],
-  providers: [MessagesService],
+  imports: MessagesSentPageImports,
+  providers: [moduleRoutes([{ path: '', component: MessagesSentPage }]), MessagesService],
 })
 export class MessagesSentPageModule {}

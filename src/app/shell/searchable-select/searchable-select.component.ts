@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -22,7 +23,10 @@ import {
   SelectSearchFailTemplateDirective,
   SelectValueTemplateDirective,
 } from './searchable-select.directives';
-import { SEARCHABLE_SELECT_IMPORTS } from './searchable-select.imports';
+import {
+  SEARCHABLE_SELECT_IMPORTS,
+  defineSearchableSelectFields,
+} from './searchable-select.imports';
 import {
   SERVER_SEARCH_DEBOUNCE,
   SearchableSelectChangeEvent,
@@ -40,6 +44,8 @@ import {
 @Component({
   selector: 'app-searchable-select',
   imports: SEARCHABLE_SELECT_IMPORTS,
+  // ion-checkbox, ion-radio-group and ion-searchbar (see searchable-select.imports).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './searchable-select.component.html',
   styleUrl: './searchable-select.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -158,6 +164,7 @@ export class SearchableSelectComponent<T extends object = Record<string, unknown
   private infiniteScrollElement: HTMLIonInfiniteScrollElement | undefined;
 
   constructor() {
+    defineSearchableSelectFields();
     inject(DestroyRef).onDestroy(() => this.removeShownModal());
   }
 

@@ -1,7 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -12,18 +11,18 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 
 /** What the picker's template uses. */
 export const SEARCHABLE_SELECT_IMPORTS = [
   NgTemplateOutlet,
   IonButton,
   IonButtons,
-  IonCheckbox,
   IonContent,
   IonFooter,
   IonHeader,
@@ -34,9 +33,18 @@ export const SEARCHABLE_SELECT_IMPORTS = [
   IonList,
   IonModal,
   IonRadio,
-  IonRadioGroup,
-  IonSearchbar,
   IonSpinner,
   IonTitle,
   IonToolbar,
 ];
+
+/**
+ * ion-checkbox, ion-radio-group and ion-searchbar are used as plain elements, bound by property
+ * and event: their Angular wrappers would bring the form value accessors, and with them form
+ * code, into the app's first script.
+ */
+export function defineSearchableSelectFields(): void {
+  defineCheckbox();
+  defineRadioGroup();
+  defineSearchbar();
+}
