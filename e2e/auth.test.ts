@@ -191,7 +191,7 @@ test('the login screen and the open side menu have no serious accessibility viol
 }) => {
   await page.goto('/auth/login');
   await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
-  await expect(page.locator('img[src="assets/images/logo.svg"]')).toBeVisible();
+  await expect(page.locator('app-login svg.logo')).toBeVisible();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('ORVEL® Tavoro Management');
   expect(await seriousA11yViolations(page)).toEqual([]);
 

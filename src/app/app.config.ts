@@ -7,7 +7,6 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { provideIdentitySignOut } from './auth/oidc/oidc-client.loader';
@@ -16,6 +15,7 @@ import { provideServiceWorkerRegistration } from './core/service-worker';
 import { errorInterceptor } from './core/http/error.interceptor';
 import { APP_FILES_SIGN_OUT } from './core/native/app-files';
 import { tokenInterceptor } from './core/http/token.interceptor';
+import { provideIonic } from './core/frame/provide-ionic';
 import { runsInPhoneContainer } from './core/native/platform.service';
 import { SessionService } from './core/session/session.service';
 import { SIGN_OUT_HOOKS } from './core/session/sign-out-hooks';
@@ -24,7 +24,9 @@ import { DraftRestoreService } from './messages/drafts/draft-restore.service';
 /**
  * Starts fetching the code of the screen the start will open (the login screen when no token is
  * stored, the sent messages otherwise) while the app is still starting, rather than once the
- * router asks for it. Start-up does not wait for it; the router later gets the same modules.
+ * router asks for it. The login screen's Ionic components are asked for beside it, so that they
+ * arrive with it instead of after it. Start-up does not wait for it; the router later gets the
+ * same modules.
  */
 function prefetchFirstScreen(session: SessionService): void {
   session
@@ -35,7 +37,11 @@ function prefetchFirstScreen(session: SessionService): void {
             import('./core/admin/admin.module'),
             import('./messages/sent/messages-sent.module'),
           ])
-        : import('./auth/login/login.module'),
+        : Promise.all([
+            import('./auth/login/login.module'),
+            import('@ionic/angular/ion-button'),
+            import('@ionic/angular/ion-content'),
+          ]),
     )
     .catch((error: unknown) => console.debug('The first screen could not be fetched early', error));
 }
@@ -53,7 +59,7 @@ export const appConfig: ApplicationConfig = {
     { provide: SIGN_OUT_HOOKS, useExisting: DraftRestoreService, multi: true },
     // Files the user opened end with the session too.
     APP_FILES_SIGN_OUT,
-    provideIonicAngular({ rippleEffect: false, mode: 'ios', backButtonText: '' }),
+    provideIonic({ rippleEffect: false, mode: 'ios', backButtonText: '' }),
     // Screens in the navigation stack stay alive while they are in it.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withComponentInputBinding()),

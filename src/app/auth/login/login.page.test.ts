@@ -115,16 +115,19 @@ describe('LoginPage', () => {
     return fixture;
   }
 
-  /** Lets the page's promise chains run. */
+  /** Lets the page's promise chains run, the code it fetches on the way included. */
   async function settle(): Promise<void> {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
   }
 
-  it('shows the app name, its picture and one Log in button', () => {
+  it('shows the app name, its logo and one Log in button', () => {
     const page = open().nativeElement as HTMLElement;
     expect(page.querySelector('h1')?.textContent).toBe('ORVEL® Tavoro Management');
     expect(page.querySelector('h1 sup')?.textContent).toBe('®');
-    expect(page.querySelector('img')?.getAttribute('src')).toBe('assets/images/logo.svg');
+    // The logo is drawn in the page, so the screen is complete without a picture download.
+    const logo = page.querySelector('svg.logo');
+    expect([logo?.getAttribute('width'), logo?.getAttribute('height')]).toEqual(['160', '160']);
+    expect(page.querySelector('img')).toBeNull();
     const buttons = [...page.querySelectorAll('ion-button')];
     expect(buttons.map((b) => b.textContent?.trim())).toEqual(['Log in']);
   });
@@ -186,6 +189,16 @@ describe('LoginPage', () => {
     expect(await storage.get(TOKEN_KEY)).toBe('token-2');
     expect(log).toContain(`navigateRoot ${HOME_URL}`);
     second.destroy();
+  });
+
+  it('a screen gone before the sign-in client arrived never listens to it', async () => {
+    oidc.emit(signedIn('token-1'));
+    open().destroy();
+    await settle();
+
+    expect(oidc.listenerCount).toBe(0);
+    expect(await storage.get(TOKEN_KEY)).toBe(false);
+    expect(log).toEqual([]);
   });
 
   it('when registration fails, takes the overlay down and drops the half-finished sign-in', async () => {

@@ -1,7 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  OnDestroy,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppEventsService, Subscription } from '../../core/native/app-events.service';
@@ -10,7 +17,8 @@ import { AuthenticationService } from '../../core/session/authentication.service
 import { HOME_URL } from '../../core/routes';
 import { DeviceService } from '../../core/session/device.service';
 import { SessionService } from '../../core/session/session.service';
-import { OidcClient } from '../oidc/oidc-client';
+import type { OidcClient } from '../oidc/oidc-client';
+import { getOidcClient } from '../oidc/oidc-client.loader';
 import { OidcEvent, OidcListenerHandle } from '../oidc/oidc-events';
 
 /** How long the overlay of a "Log in" tap stays up at most. */
@@ -21,6 +29,10 @@ export const DEVICE_REFRESH_MS = 2000;
 /**
  * Starts the sign-in with the identity server and, when a sign-in arrives, stores its access
  * token, registers the device, loads the profile and opens the home screen.
+ *
+ * The screen shows before the code behind it has arrived: the sign-in client is fetched when the
+ * screen is created and listened to once it is there (it hands a new listener its latest event,
+ * so nothing is missed), and the loading overlay's code once the screen has been shown.
  */
 @Component({
   selector: 'app-login',
@@ -30,26 +42,26 @@ export const DEVICE_REFRESH_MS = 2000;
   styleUrl: './login.page.scss',
 })
 export class LoginPage implements OnDestroy {
-  private readonly oidc = inject(OidcClient);
+  private readonly injector = inject(Injector);
   private readonly session = inject(SessionService);
   private readonly devices = inject(DeviceService);
   private readonly auth = inject(AuthenticationService);
   private readonly nav = inject(NavController);
-  private readonly loading = inject(LoadingController);
   private readonly menu = inject(MenuController);
   private readonly systemUi = inject(SystemUiService);
   private readonly appEvents = inject(AppEventsService);
 
   /** A sign-in is being completed; it opens the home screen itself. */
   private readonly completing = signal(false);
-  private readonly listener: OidcListenerHandle;
+  private listener: { client: OidcClient; handle: OidcListenerHandle } | undefined;
+  private destroyed = false;
   private backButton: Subscription | undefined;
   private deviceRefresh: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     void this.menu.enable(false);
     void this.systemUi.hideStatusBar();
-    this.listener = this.oidc.attachListener((event) => this.onOidcEvent(event));
+    void this.listen();
   }
 
   ionViewWillEnter(): void {
@@ -58,6 +70,10 @@ export class LoginPage implements OnDestroy {
 
   ionViewDidEnter(): void {
     this.scheduleDeviceRefresh();
+    // Fetched now so that a tap on "Log in" shows the overlay without waiting for its code.
+    this.overlays().catch((error: unknown) =>
+      console.debug('The loading overlay could not be fetched', error),
+    );
     void this.menu.enable(false);
     this.backButton = this.appEvents.onBackButton(() => void this.appEvents.exitApp());
   }
@@ -69,30 +85,58 @@ export class LoginPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.oidc.detachListener(this.listener);
+    this.destroyed = true;
+    this.listener?.client.detachListener(this.listener.handle);
+    this.listener = undefined;
     this.backButton?.remove();
     clearTimeout(this.deviceRefresh);
   }
 
   /** "Log in": the identity server's page opens; the overlay covers the wait for it. */
   protected async logIn(): Promise<void> {
-    const overlay = await this.loading.create({});
+    const overlay = await (await this.overlays()).create({});
     await overlay.present();
-    void this.oidc.beginSignIn();
+    void this.listen().then((client) => client?.beginSignIn());
     setTimeout(() => void overlay.dismiss(), LOGIN_OVERLAY_MS);
   }
 
-  private onOidcEvent(event: OidcEvent): void {
+  /**
+   * Attaches this screen's listener to the sign-in client, once. Answers the client, or nothing
+   * when its code could not be fetched (a later "Log in" tries again).
+   */
+  private async listen(): Promise<OidcClient | undefined> {
+    let client: OidcClient;
+    try {
+      client = await getOidcClient(this.injector);
+    } catch (error) {
+      console.debug('The sign-in client could not be fetched', error);
+      return undefined;
+    }
+    if (!this.destroyed && !this.listener) {
+      const handle = client.attachListener((event) => this.onOidcEvent(client, event));
+      this.listener = { client, handle };
+    }
+    return client;
+  }
+
+  /** The loading controller; its code is fetched on first use. */
+  private overlays(): Promise<LoadingController> {
+    return import('@ionic/angular/loading-controller').then((m) =>
+      this.injector.get(m.LoadingController),
+    );
+  }
+
+  private onOidcEvent(client: OidcClient, event: OidcEvent): void {
     // Each sign-in is acted on once: after a local sign-out a new login screen receives the
     // run's last sign-in again, whose token the backend may already have refused.
-    if (event.type !== 'SignedIn' || !this.oidc.claimSignIn(event.tokens)) return;
+    if (event.type !== 'SignedIn' || !client.claimSignIn(event.tokens)) return;
     void this.completeSignIn(event.tokens.access_token);
   }
 
   private async completeSignIn(accessToken: string): Promise<void> {
     this.completing.set(true);
     await this.session.storeToken(accessToken);
-    const overlay = await this.loading.create({ message: 'Authenticating...' });
+    const overlay = await (await this.overlays()).create({ message: 'Authenticating...' });
     await overlay.present();
     try {
       const profile = await this.devices.registerDeviceInfo();

@@ -13,10 +13,12 @@ import { Translations } from '../config/translations';
 import { PROFILE_KEY, TOKEN_KEY } from '../storage/storage-keys';
 import { UserInfo } from '../models';
 import { AppFiles } from '../native/app-files';
+import { PlatformService } from '../native/platform.service';
 import { PreferencesService } from '../native/preferences.service';
 import { SecureStorageService } from '../native/secure-storage.service';
 import { SystemUiService } from '../native/system-ui.service';
 import {
+  FakePlatformService,
   FakePreferencesService,
   FakeSecureStorageService,
   FakeSystemUiService,
@@ -56,8 +58,12 @@ describe('AppComponent (application frame)', () => {
   let nav: FakeNavController;
   let deviceRefreshes: number;
   let storage: StorageService;
+  let platform: FakePlatformService;
+  let oidcClients: number;
 
   beforeEach(async () => {
+    platform = new FakePlatformService();
+    oidcClients = 0;
     systemUi = new FakeSystemUiService();
     translations = new FakeTranslations();
     nav = new FakeNavController();
@@ -72,7 +78,14 @@ describe('AppComponent (application frame)', () => {
         { provide: Translations, useValue: translations },
         { provide: NavController, useValue: nav },
         { provide: LoadingController, useValue: new FakeLoadingController() },
-        { provide: OidcClient, useValue: new FakeOidcClient() },
+        { provide: PlatformService, useValue: platform },
+        {
+          provide: OidcClient,
+          useFactory: () => {
+            oidcClients++;
+            return new FakeOidcClient();
+          },
+        },
         { provide: PreferencesService, useValue: new FakePreferencesService() },
         { provide: SecureStorageService, useValue: new FakeSecureStorageService() },
       ],
@@ -182,6 +195,43 @@ describe('AppComponent (application frame)', () => {
     await settle();
 
     expect(remove).toHaveBeenCalledTimes(removals);
+  });
+
+  it.each([
+    ['a phone', 'android', 1],
+    ['a browser', 'web', 0],
+  ] as const)(
+    'on %s creates the sign-in client with the frame (for answers reaching the app by its address): %i',
+    async (_where, current, clients) => {
+      platform.current = current;
+      await start();
+      await settle();
+      expect(oidcClients).toBe(clients);
+    },
+  );
+
+  it('fetches the menu contents only once the menu is switched on', async () => {
+    const fixture = TestBed.createComponent(AppComponent);
+    const menu = (fixture.nativeElement as HTMLElement).querySelector('ion-menu') as HTMLElement & {
+      disabled: boolean;
+    };
+    // A login screen switches the menu off before the first screen is up.
+    const switched = (disabled: boolean) => {
+      menu.disabled = disabled;
+      menu.dispatchEvent(new CustomEvent('ionMenuChange', { detail: { disabled, open: false } }));
+    };
+    switched(true);
+    await TestBed.inject(Router).navigateByUrl('/');
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    fixture.detectChanges();
+    expect(menu.querySelector('ion-list')).toBeNull();
+
+    switched(false);
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(menu.querySelector('ion-list')).not.toBeNull();
+    }, 5000);
   });
 
   it('runs the full sign-out from "Log out"', async () => {

@@ -28,6 +28,7 @@ import { SupPipe } from '../../shell/pipes/sup.pipe';
 import { Translations } from '../config/translations';
 import { ProfileValue, UserInfo, isProfile } from '../models';
 import { AppFiles } from '../native/app-files';
+import { PlatformService } from '../native/platform.service';
 import { SystemUiService } from '../native/system-ui.service';
 import { AuthenticationService } from '../session/authentication.service';
 import { DeviceService } from '../session/device.service';
@@ -46,7 +47,8 @@ function whenIdle(task: () => void): void {
  * The application frame: the side menu with the signed-in user and the menu entries beside the
  * routed screens. Creating it runs the app's set-up. The menu itself is there from the start, so
  * that screens can enable and disable it; what it shows, and the code for that, is fetched once
- * the first screen is up, since the menu starts closed.
+ * the first screen is up and the menu is switched on, since it starts closed and cannot be seen
+ * while it is off (as on the login screen).
  */
 @Component({
   selector: 'app-root',
@@ -84,6 +86,7 @@ export class AppComponent {
   private readonly appFiles = inject(AppFiles);
   private readonly destroyRef = inject(DestroyRef);
   private readonly router = inject(Router);
+  private readonly platform = inject(PlatformService);
 
   protected readonly adminPages = ADMIN_PAGES;
   /** The entries shown: none until the first profile value arrives. */
@@ -92,6 +95,10 @@ export class AppComponent {
   protected readonly textDir = 'ltr';
   /** The menu's icons are registered: its contents may be shown. */
   protected readonly menuReady = signal(false);
+  /** The menu is switched on (as it starts); screens switch it off and on. */
+  private menuEnabled = true;
+  private firstScreenUp = false;
+  private menuRequested = false;
 
   private readonly profile = computed(() => {
     const user = this.currentUser();
@@ -101,16 +108,39 @@ export class AppComponent {
   protected readonly alias = computed(() => this.profile()?.alias ?? '');
   protected readonly school = computed(() => this.profile()?.schoolShortName ?? '');
 
-  constructor() {
-    // Created with the frame, so that sign-in answers reaching the app are handled from the start.
-    void getOidcClient(this.injector);
+  /** Settles once the first screen is up and the browser is idle: work it does not wait for. */
+  private readonly firstScreenShown = new Promise<void>((resolve) =>
     this.router.events
       .pipe(
         filter((event) => event instanceof NavigationEnd),
         take(1),
       )
-      .subscribe(() => whenIdle(() => void this.loadMenu()));
+      .subscribe(() => whenIdle(resolve)),
+  );
+
+  constructor() {
+    // On a phone the sign-in client is created with the frame, so that the identity server's
+    // answers reaching the app by its own address are handled from the start. A web page gets
+    // them at its callback pages, which create the client themselves, as does the login screen.
+    if (this.platform.isNative()) void getOidcClient(this.injector);
+    void this.firstScreenShown.then(() => {
+      this.firstScreenUp = true;
+      this.requestMenu();
+    });
     this.setUp();
+  }
+
+  /** The menu was switched on or off, or opened or closed. */
+  protected onMenuChange(event: Event): void {
+    this.menuEnabled = !(event as CustomEvent<{ disabled: boolean }>).detail.disabled;
+    if (this.menuEnabled && this.firstScreenUp) whenIdle(() => this.requestMenu());
+  }
+
+  /** Fetches the menu's contents once, when they can first be seen. */
+  private requestMenu(): void {
+    if (this.menuRequested || !this.menuEnabled) return;
+    this.menuRequested = true;
+    void this.loadMenu();
   }
 
   /** Registers the menu's icons, then lets its contents be fetched and shown. */
@@ -126,7 +156,8 @@ export class AppComponent {
 
   private setUp(): void {
     void this.initializeApp();
-    void this.translations.start();
+    // No screen looks a text up: the tables can wait for the first screen.
+    void this.firstScreenShown.then(() => this.translations.start());
     void this.systemUi.lockPortrait();
     void this.checkConsent();
     this.users.userData$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((user) => {
@@ -154,8 +185,10 @@ export class AppComponent {
     }
     if (!signedIn) {
       // No one is signed in: files left by a session that ended without a sign-out (a closed
-      // browser tab, a lost token) go.
-      this.appFiles.removeAll();
+      // browser tab, a lost token) go, once the first screen is up and if still no one is.
+      void this.firstScreenShown.then(async () => {
+        if (!(await this.session.hasToken().catch(() => true))) this.appFiles.removeAll();
+      });
       return;
     }
     this.users.getUserInfo().subscribe({

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ImageViewerComponent } from './image-viewer.component';
 import { KeyboardService } from './keyboard.service';
@@ -10,7 +10,11 @@ import { KeyboardService } from './keyboard.service';
  */
 @Injectable({ providedIn: 'root' })
 export class ImageViewerService {
-  private readonly modals = inject(ModalController);
+  // Made here rather than app-wide, so that the modal's code comes with the screen that opens it.
+  private readonly modals = createEnvironmentInjector(
+    [ModalController],
+    inject(EnvironmentInjector),
+  ).get(ModalController);
   private readonly keyboard = inject(KeyboardService);
 
   /** Opens the viewer and resolves once it is shown. */
