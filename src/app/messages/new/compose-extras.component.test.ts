@@ -73,6 +73,51 @@ describe('ComposeExtrasComponent', () => {
       expect(r.state.selectedImg()).toBe(PICTURE);
     });
 
+    it('shows the picture through an object address of its bytes and lets each one go', async () => {
+      const addresses = { created: [] as Blob[], revoked: [] as string[] };
+      vi.stubGlobal(
+        'URL',
+        Object.assign(class extends URL {}, {
+          createObjectURL: (bytes: Blob) => `blob:test/${addresses.created.push(bytes)}`,
+          revokeObjectURL: (address: string) => addresses.revoked.push(address),
+        }),
+      );
+      try {
+        const r = await render();
+        await r.answerGrades();
+        const shown = () => r.testId('picture')?.querySelector('img')?.getAttribute('src');
+
+        r.camera.picture = { base64: 'QUJD' };
+        await r.click('add-picture');
+        expect(shown()).toBe('blob:test/1');
+        const [bytes] = addresses.created;
+        expect([bytes.type, await bytes.text()]).toEqual(['image/jpeg', 'small picture']);
+
+        r.state.selectedImg.set('data:image/jpeg;base64,QUJD');
+        await r.settle();
+        expect(shown()).toBe('blob:test/2');
+        r.testId('remove-picture')?.click();
+        await r.settle();
+        expect(shown()).toBeUndefined();
+        expect(addresses.revoked).toEqual(['blob:test/1', 'blob:test/2']);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+
+    it('shows the data address itself where the page has no object addresses', async () => {
+      vi.stubGlobal('URL', Object.assign(class extends URL {}, { createObjectURL: undefined }));
+      try {
+        const r = await render();
+        await r.answerGrades();
+        r.camera.picture = { base64: 'QUJD' };
+        await r.click('add-picture');
+        expect(r.testId('picture')?.querySelector('img')?.getAttribute('src')).toBe(PICTURE);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+
     it('sets "1 Week" to the end of the day seven days on, and clears it', async () => {
       const r = await render();
       await r.answerGrades();

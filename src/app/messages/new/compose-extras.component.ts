@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActionSheetService } from '../../core/native/action-sheet.service';
 import { BrowserService } from '../../core/native/browser.service';
 import {
@@ -34,7 +41,17 @@ import {
 import { ComposeState, PICTURE_LIMIT } from './compose.state';
 import { ComposeDrafts } from './compose-drafts';
 import { ImageCompressorService } from './image-compressor.service';
+import { dataAddressBytes } from './image-scaling';
 import { LinkPromptService } from './link-prompt.service';
+
+/** The bytes of a picture's data address; undefined for none or one that cannot be read. */
+function pictureBytes(address: string): Blob | undefined {
+  try {
+    return dataAddressBytes(address);
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * The message's extras: its link, linked picture, expiry date and attachments, with their rows
@@ -72,10 +89,28 @@ export class ComposeExtrasComponent {
     this.state.files().map((file) => ({ ...file, icon: attachmentIcon(file.fileName) })),
   );
 
+  /**
+   * The linked picture as the screen shows it: an object address of its bytes, which the browser
+   * reads apart from the page's work, where a long data address in the page would be read at
+   * once when the picture appears. The data address itself where object addresses are missing.
+   */
+  protected readonly shownPicture = signal('');
+
   constructor() {
     const limits = expiryLimits(new Date());
     this.minExpiryDate = limits.min;
     this.maxExpiryDate = limits.max;
+    effect((onCleanup) => {
+      const picture = this.state.selectedImg();
+      const bytes = typeof URL.createObjectURL === 'function' && pictureBytes(picture);
+      if (!bytes) {
+        this.shownPicture.set(picture);
+        return;
+      }
+      const address = URL.createObjectURL(bytes);
+      this.shownPicture.set(address);
+      onCleanup(() => URL.revokeObjectURL(address));
+    });
   }
 
   // -------------------------------------------------------------------------
