@@ -100,6 +100,13 @@ describe('ComposeExtrasComponent', () => {
         await r.settle();
         expect(shown()).toBeUndefined();
         expect(addresses.revoked).toEqual(['blob:test/1', 'blob:test/2']);
+
+        // Leaving the screen lets the last address go too.
+        r.state.selectedImg.set(PICTURE);
+        await r.settle();
+        expect(shown()).toBe('blob:test/3');
+        r.fixture.destroy();
+        expect(addresses.revoked).toEqual(['blob:test/1', 'blob:test/2', 'blob:test/3']);
       } finally {
         vi.unstubAllGlobals();
       }

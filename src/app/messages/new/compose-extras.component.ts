@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   computed,
   effect,
   inject,
@@ -41,17 +42,8 @@ import {
 import { ComposeState, PICTURE_LIMIT } from './compose.state';
 import { ComposeDrafts } from './compose-drafts';
 import { ImageCompressorService } from './image-compressor.service';
-import { dataAddressBytes } from './image-scaling';
+import { ShownPicture } from './shown-picture';
 import { LinkPromptService } from './link-prompt.service';
-
-/** The bytes of a picture's data address; undefined for none or one that cannot be read. */
-function pictureBytes(address: string): Blob | undefined {
-  try {
-    return dataAddressBytes(address);
-  } catch {
-    return undefined;
-  }
-}
 
 /**
  * The message's extras: its link, linked picture, expiry date and attachments, with their rows
@@ -89,28 +81,16 @@ export class ComposeExtrasComponent {
     this.state.files().map((file) => ({ ...file, icon: attachmentIcon(file.fileName) })),
   );
 
-  /**
-   * The linked picture as the screen shows it: an object address of its bytes, which the browser
-   * reads apart from the page's work, where a long data address in the page would be read at
-   * once when the picture appears. The data address itself where object addresses are missing.
-   */
+  private readonly pictures = new ShownPicture();
+  /** The linked picture's address as the screen shows it. */
   protected readonly shownPicture = signal('');
 
   constructor() {
     const limits = expiryLimits(new Date());
     this.minExpiryDate = limits.min;
     this.maxExpiryDate = limits.max;
-    effect((onCleanup) => {
-      const picture = this.state.selectedImg();
-      const bytes = typeof URL.createObjectURL === 'function' && pictureBytes(picture);
-      if (!bytes) {
-        this.shownPicture.set(picture);
-        return;
-      }
-      const address = URL.createObjectURL(bytes);
-      this.shownPicture.set(address);
-      onCleanup(() => URL.revokeObjectURL(address));
-    });
+    effect(() => this.shownPicture.set(this.pictures.addressOf(this.state.selectedImg())));
+    inject(DestroyRef).onDestroy(() => this.pictures.release());
   }
 
   // -------------------------------------------------------------------------
@@ -150,6 +130,8 @@ export class ComposeExtrasComponent {
     } catch {
       return;
     }
+    // Its address is made here rather than while the screen draws it.
+    this.pictures.addressOf(compressed);
     this.state.image = { fileName: linkedPictureName(Date.now()), fileType: 'image/jpeg' };
     this.state.selectedImg.set(compressed);
   }
