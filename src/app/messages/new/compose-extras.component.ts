@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   computed,
@@ -81,6 +82,7 @@ export class ComposeExtrasComponent {
     this.state.files().map((file) => ({ ...file, icon: attachmentIcon(file.fileName) })),
   );
 
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly pictures = new ShownPicture();
   /** The linked picture's address as the screen shows it. */
   protected readonly shownPicture = signal('');
@@ -134,6 +136,9 @@ export class ComposeExtrasComponent {
     this.pictures.addressOf(compressed);
     this.state.image = { fileName: linkedPictureName(Date.now()), fileType: 'image/jpeg' };
     this.state.selectedImg.set(compressed);
+    // The picture's elements are made now, in the task that brought the picture, rather than in
+    // the next frame, which then only has their layout to do.
+    this.changes.detectChanges();
   }
 
   protected removeImage(): void {
