@@ -40,6 +40,8 @@ describe('ComposeExtrasComponent', () => {
       await r.click('add-picture');
       expect(r.camera.pictureCalls).toEqual([70, 70]);
       expect(r.compressor.calls).toEqual([['data:image/jpeg;base64,QUJD', 1000]]);
+      // A worker gets ready while the camera is open, and one not used is ended.
+      expect(r.compressor.steps).toEqual(['warm', 'cool', 'warm', 'compress', 'cool']);
       expect(r.state.selectedImg()).toBe(PICTURE);
       expect(r.state.image).toEqual({
         fileName: 'image-1738400000123.jpg',

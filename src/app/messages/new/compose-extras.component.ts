@@ -119,8 +119,14 @@ export class ComposeExtrasComponent {
   // Linked picture
 
   async addImage(): Promise<void> {
-    const picture = await this.whilePickerOpen('picture', () => this.camera.takePicture(70));
-    if (picture) await this.acceptPicture(picture);
+    // The compressing worker gets ready while the user picks the picture.
+    this.compressor.warmUp();
+    try {
+      const picture = await this.whilePickerOpen('picture', () => this.camera.takePicture(70));
+      if (picture) await this.acceptPicture(picture);
+    } finally {
+      this.compressor.coolDown();
+    }
   }
 
   /** Takes the camera's picture (a file's bytes or Base64 JPEG), compressed, as the linked picture. */

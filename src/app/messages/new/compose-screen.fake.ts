@@ -207,7 +207,16 @@ export async function render(options: RenderOptions = {}) {
   const compressor = {
     calls: [] as [PictureSource, number][],
     answer: Promise.resolve(PICTURE) as Promise<string>,
+    /** Warm-ups, cool-downs and compressions in the order the screen asked for them. */
+    steps: [] as ('warm' | 'cool' | 'compress')[],
+    warmUp() {
+      this.steps.push('warm');
+    },
+    coolDown() {
+      this.steps.push('cool');
+    },
     compressImage(picture: PictureSource, limit: number) {
+      this.steps.push('compress');
       this.calls.push([picture, limit]);
       return this.answer;
     },

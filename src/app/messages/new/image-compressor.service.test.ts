@@ -1,4 +1,5 @@
 import {
+  ImageCompressorService,
   WorkerStarter,
   compressImage,
   compressImageWith,
@@ -12,6 +13,18 @@ import {
   compressOffThread,
   dataAddressBytes,
 } from './image-scaling';
+
+/** The compressor with its workers started by `start`, counting the starts. */
+class StartedCompressor extends ImageCompressorService {
+  starts = 0;
+  constructor(start: WorkerStarter) {
+    super();
+    this.starter = () => {
+      this.starts++;
+      return start();
+    };
+  }
+}
 
 describe('picture compression', () => {
   it.each([
@@ -135,6 +148,25 @@ describe('picture compression', () => {
         };
         return worker as unknown as Worker;
       };
+
+    it('compresses on the page when the worker started ahead could not load its script', async () => {
+      const worker = {
+        onerror: null as ((event: ErrorEvent) => void) | null,
+        postMessage: vi.fn(),
+        terminate: vi.fn(),
+      };
+      const compressor = new StartedCompressor(() => worker as unknown as Worker);
+      compressor.warmUp();
+      worker.onerror?.(new ErrorEvent('error', { message: 'no script' }));
+
+      await expect(compressor.compressImage('data:image/jpeg;base64,BBBB', 1000)).resolves.toBe(
+        'data:image/jpeg;base64,AAAA',
+      );
+      expect(worker.postMessage).not.toHaveBeenCalled();
+      expect(worker.terminate).toHaveBeenCalled();
+      expect(compressor.starts).toBe(1);
+      expect(drawn).toHaveLength(1);
+    });
 
     it.each([
       ['none can be started', () => undefined],
@@ -300,6 +332,38 @@ describe('picture compression', () => {
       expect(image).not.toHaveBeenCalled();
       expect(worker.terminate).toHaveBeenCalled();
       vi.unstubAllGlobals();
+    });
+
+    it('uses the worker started ahead for the next picture, and starts one for each after', async () => {
+      const { start, worker, posted } = fakeWorker({ address: 'data:image/jpeg;base64,DDDD' });
+      const compressor = new StartedCompressor(start);
+
+      compressor.warmUp();
+      compressor.warmUp();
+      expect(compressor.starts).toBe(1);
+      await expect(compressor.compressImage(chosenFile, 1000)).resolves.toBe(
+        'data:image/jpeg;base64,DDDD',
+      );
+      expect(compressor.starts).toBe(1);
+      expect(posted).toEqual([{ picture: chosenFile, limit: 1000 }]);
+      expect(worker.terminate).toHaveBeenCalledTimes(1);
+
+      // Used up: cooling down ends nothing more, and the next picture gets a worker of its own.
+      compressor.coolDown();
+      expect(worker.terminate).toHaveBeenCalledTimes(1);
+      await compressor.compressImage(chosenFile, 1000);
+      expect(compressor.starts).toBe(2);
+    });
+
+    it('ends a worker started ahead when no picture comes', async () => {
+      const { start, worker } = fakeWorker({ address: 'data:image/jpeg;base64,DDDD' });
+      const compressor = new StartedCompressor(start);
+
+      compressor.warmUp();
+      compressor.coolDown();
+      expect(worker.terminate).toHaveBeenCalledTimes(1);
+      await compressor.compressImage(chosenFile, 1000);
+      expect(compressor.starts).toBe(2);
     });
   });
 });

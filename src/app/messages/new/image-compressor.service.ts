@@ -126,10 +126,57 @@ export function compressImage(picture: PictureSource, limit: number): Promise<st
   return compressImageWith(picture, limit, startCompressorWorker);
 }
 
-/** The picture compressor, injectable so that screens can be tested without a canvas. */
+/** A worker started ahead of its picture; `failed` once its script could not load or run. */
+interface WarmWorker {
+  worker: Worker;
+  failed: boolean;
+}
+
+/**
+ * The picture compressor, injectable so that screens can be tested without a canvas. A worker
+ * can be started while the user still picks the picture, so that its script has loaded and
+ * started by the time the picture comes.
+ */
 @Injectable({ providedIn: 'root' })
 export class ImageCompressorService {
+  /** How workers are started; tests stand in for the browser's. */
+  protected starter: WorkerStarter = startCompressorWorker;
+  private warm: WarmWorker | undefined;
+
+  /** Starts the worker for a picture expected soon; the next `compressImage` uses it. */
+  warmUp(): void {
+    if (this.warm) return;
+    let worker: Worker | undefined;
+    try {
+      worker = this.starter();
+    } catch (error) {
+      console.debug('No picture worker', error);
+    }
+    if (!worker) return;
+    const warm: WarmWorker = { worker, failed: false };
+    worker.onerror = (event) => {
+      event.preventDefault?.();
+      warm.failed = true;
+    };
+    this.warm = warm;
+  }
+
+  /** Ends the worker started ahead when no picture came for it. */
+  coolDown(): void {
+    this.warm?.worker.terminate();
+    this.warm = undefined;
+  }
+
   compressImage(picture: PictureSource, limit: number): Promise<string> {
-    return compressImage(picture, limit);
+    const warm = this.warm;
+    this.warm = undefined;
+    if (!warm) return compressImageWith(picture, limit, this.starter);
+    // A worker whose script failed is no use: the page compresses on its own, as it would with
+    // a worker failing now.
+    return compressImageWith(picture, limit, () => {
+      if (!warm.failed) return warm.worker;
+      warm.worker.terminate();
+      return undefined;
+    });
   }
 }
