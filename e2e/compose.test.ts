@@ -272,6 +272,53 @@ test('an approval request to one grade with a PDF, a picture, a link and a weekâ
   await expect(noAnswer.locator('.count-value')).toHaveText(String(recipients));
 });
 
+test('a picture comes out as the same JPEG from the worker and, where the browser lacks OffscreenCanvas, from the page', async ({
+  page,
+  browser,
+}) => {
+  const photo = await jpeg(page, 1600, 1200);
+
+  /** Adds the photo as the picture; answers the workers started and the shown picture. */
+  async function compressIn(target: Page) {
+    const workers: string[] = [];
+    target.on('worker', (worker) => workers.push(worker.url()));
+    await openCompose(target, '1');
+    await addPicture(target, photo);
+    const img = compose(target).getByTestId('picture').locator('img');
+    const shown = await img.evaluate(async (element: HTMLImageElement) => {
+      const bytes = new Uint8Array(await (await fetch(element.src)).arrayBuffer());
+      return {
+        size: [element.naturalWidth, element.naturalHeight],
+        head: Array.from(bytes.subarray(0, 3)),
+        bytes: Array.from(bytes).join(','),
+      };
+    });
+    return { workers, ...shown };
+  }
+
+  const inWorker = await compressIn(page);
+  const { baseURL, userAgent, viewport, deviceScaleFactor, isMobile, hasTouch, locale } =
+    test.info().project.use;
+  const context = await browser.newContext({
+    ...{ baseURL, userAgent, viewport, deviceScaleFactor, isMobile, hasTouch, locale },
+  });
+  try {
+    await context.addInitScript(() => {
+      delete (globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas;
+    });
+    const onPage = await compressIn(await context.newPage());
+
+    expect(inWorker.workers).toHaveLength(1);
+    expect(onPage.workers).toEqual([]);
+    expect(inWorker.size).toEqual([1000, 750]);
+    expect(inWorker.head).toEqual([0xff, 0xd8, 0xff]);
+    expect(onPage.size).toEqual(inWorker.size);
+    expect(onPage.bytes).toBe(inWorker.bytes);
+  } finally {
+    await context.close();
+  }
+});
+
 test('the user search sends trimmed lower-cased text, 50 a page, and loads the next page at the end', async ({
   page,
 }) => {
