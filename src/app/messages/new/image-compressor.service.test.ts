@@ -321,6 +321,21 @@ describe('picture compression', () => {
       },
     );
 
+    it.each([
+      [
+        'an address (on a phone a data address, megabytes long) in a task of its own',
+        'data:image/jpeg;base64,BBBB',
+        0,
+      ],
+      ['bytes at once', chosenFile, 1],
+    ] as [string, PictureSource, number][])('posts %s', async (_case, source, postedAtOnce) => {
+      const { start, posted } = fakeWorker({ address: 'data:image/jpeg;base64,DDDD' });
+      const compressed = compressImageWith(source, 1000, start);
+      expect(posted).toHaveLength(postedAtOnce);
+      await compressed;
+      expect(posted).toHaveLength(1);
+    });
+
     it('rejects what the worker cannot decode, without trying again on the page', async () => {
       const image = vi.fn();
       vi.stubGlobal('Image', image);

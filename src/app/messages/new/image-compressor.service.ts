@@ -94,8 +94,11 @@ function compressInWorker(
       resolve(undefined);
     };
     // A phone's `data:` address is megabytes long: copying it to the worker gets a task of its
-    // own, apart from the work that produced it. Bytes pass as a handle, without a copy.
-    setTimeout(() => running.postMessage(request));
+    // own, apart from the work that produced it. Bytes pass as a handle, without a copy, and go
+    // at once, so that the worker starts without waiting for the page's next turn.
+    const post = () => running.postMessage(request);
+    if (typeof request.picture === 'string') setTimeout(post);
+    else post();
   }).finally(() => running.terminate());
 }
 
