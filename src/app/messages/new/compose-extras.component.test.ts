@@ -114,6 +114,33 @@ describe('ComposeExtrasComponent', () => {
       }
     });
 
+    it('takes a picture whose compression ends after the screen was left, showing nothing', async () => {
+      const created: Blob[] = [];
+      vi.stubGlobal(
+        'URL',
+        Object.assign(class extends URL {}, {
+          createObjectURL: (bytes: Blob) => `blob:test/${created.push(bytes)}`,
+          revokeObjectURL: () => undefined,
+        }),
+      );
+      try {
+        const r = await render();
+        await r.answerGrades();
+        let finish: (picture: string) => void = () => undefined;
+        r.compressor.answer = new Promise((resolve) => (finish = resolve));
+        r.camera.picture = { base64: 'QUJD' };
+        await r.click('add-picture');
+        r.fixture.destroy();
+
+        finish(PICTURE);
+        await new Promise((resolve) => setTimeout(resolve));
+        expect(r.state.selectedImg()).toBe(PICTURE);
+        expect(created).toEqual([]);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+
     it('shows the data address itself where the page has no object addresses', async () => {
       vi.stubGlobal('URL', Object.assign(class extends URL {}, { createObjectURL: undefined }));
       try {

@@ -84,6 +84,7 @@ export class ComposeExtrasComponent {
 
   private readonly changes = inject(ChangeDetectorRef);
   private readonly pictures = new ShownPicture();
+  private destroyed = false;
   /** The linked picture's address as the screen shows it. */
   protected readonly shownPicture = signal('');
 
@@ -92,7 +93,10 @@ export class ComposeExtrasComponent {
     this.minExpiryDate = limits.min;
     this.maxExpiryDate = limits.max;
     effect(() => this.shownPicture.set(this.pictures.addressOf(this.state.selectedImg())));
-    inject(DestroyRef).onDestroy(() => this.pictures.release());
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.pictures.release();
+    });
   }
 
   // -------------------------------------------------------------------------
@@ -138,9 +142,14 @@ export class ComposeExtrasComponent {
     } catch {
       return;
     }
+    this.state.image = { fileName: linkedPictureName(Date.now()), fileType: 'image/jpeg' };
+    if (this.destroyed) {
+      // The screen was left while the picture was compressed: nothing is shown any more.
+      this.state.selectedImg.set(compressed);
+      return;
+    }
     // Its address is made here rather than while the screen draws it.
     this.pictures.addressOf(compressed);
-    this.state.image = { fileName: linkedPictureName(Date.now()), fileType: 'image/jpeg' };
     this.state.selectedImg.set(compressed);
     // The picture's elements are made now, in the task that brought the picture, rather than in
     // the next frame, which then only has their layout to do.
