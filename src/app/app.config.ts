@@ -20,19 +20,21 @@ import { runsInPhoneContainer } from './core/native/platform.service';
 import { SessionService } from './core/session/session.service';
 import { SIGN_OUT_HOOKS } from './core/session/sign-out-hooks';
 import { DraftRestoreService } from './messages/drafts/draft-restore.service';
+import { EarlySentPage } from './messages/sent/early-page';
 
 /**
  * Starts fetching the code of the screen the start will open (the login screen when no token is
  * stored, the sent messages otherwise) while the app is still starting, rather than once the
  * router asks for it. The login screen's Ionic components are asked for beside it, so that they
  * arrive with it instead of after it. Start-up does not wait for it; the router later gets the
- * same modules.
+ * same modules. Signed in, the sent list's first page is asked for at once too.
  */
-function prefetchFirstScreen(session: SessionService): void {
+function prefetchFirstScreen(session: SessionService, sentPage: EarlySentPage): void {
   session
     .hasToken()
-    .then((signedIn): Promise<unknown> =>
-      signedIn
+    .then((signedIn): Promise<unknown> => {
+      if (signedIn) sentPage.startAtHome();
+      return signedIn
         ? Promise.all([
             import('./core/admin/admin.module'),
             import('./messages/sent/messages-sent.module'),
@@ -41,8 +43,8 @@ function prefetchFirstScreen(session: SessionService): void {
             import('./auth/login/login.module'),
             import('@ionic/angular/ion-button'),
             import('@ionic/angular/ion-content'),
-          ]),
-    )
+          ]);
+    })
     .catch((error: unknown) => console.debug('The first screen could not be fetched early', error));
 }
 
@@ -52,7 +54,7 @@ export const appConfig: ApplicationConfig = {
     provideIdentitySignOut(),
     // The token interceptor runs first on the way out, the error interceptor second.
     provideHttpClient(withInterceptors([tokenInterceptor, errorInterceptor])),
-    provideAppInitializer(() => prefetchFirstScreen(inject(SessionService))),
+    provideAppInitializer(() => prefetchFirstScreen(inject(SessionService), inject(EarlySentPage))),
     provideAppInitializer(() => AppShellConfig.load(inject(HttpClient))),
     // The compose draft follows the session: brought back after a restart, ended at sign-out.
     provideAppInitializer(() => inject(DraftRestoreService).start()),

@@ -1,4 +1,4 @@
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { moduleRoutes } from '../../core/routes';
 import { MessagesService } from '../messages.service';
 import { MessagesSentPage, MessagesSentPageImports } from './messages-sent.page';
@@ -7,5 +7,7 @@ import { MessagesSentPage, MessagesSentPageImports } from './messages-sent.page'
   declarations: [MessagesSentPage],
   imports: MessagesSentPageImports,
   providers: [moduleRoutes([{ path: '', component: MessagesSentPage }]), MessagesService],
+  // The rows' Ionic elements are used without Angular wrappers (see the page).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MessagesSentPageModule {}

@@ -21,10 +21,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -34,6 +30,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
+import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { addIcons } from 'ionicons';
 import {
   add,
@@ -59,7 +59,8 @@ import { registerSvgIcons } from '../../shell/svg-icon/svg-icon';
 import { SvgIconDirective } from '../../shell/svg-icon/svg-icon.directive';
 import { RowText, rowText } from './row-text';
 import { RowTextDirective } from './row-text.directive';
-import { SENT_PAGE_BODY, SENT_PAGE_SIZE, appendPage, withIcon } from './sent-list';
+import { EarlySentPage, FIRST_PAGE_QUERY, SENT_PAGE_BODY, SENT_PAGE_SIZE } from './early-page';
+import { appendPage, withIcon } from './sent-list';
 
 /** The pull-to-refresh and the infinite scrolling, each told when its page has arrived. */
 type Refresher = RefresherCustomEvent['target'];
@@ -96,6 +97,9 @@ function afterPaint(callback: () => void): () => void {
   };
 }
 
+/** A row's sliding element: it closes its options. */
+type SlidingRow = Element & { close(): Promise<void> };
+
 /** A message as its row shows it; built once per message record. */
 interface SentRow {
   message: SentMessage;
@@ -110,6 +114,12 @@ interface SentRow {
 registerMessageTypeIcons();
 addIcons({ add, copyOutline });
 registerSvgIcons({ alertOutline, attachOutline, calendar, imageOutline, time, timeOutline });
+// The rows use Ionic's item elements as they are: an Angular wrapper per element would cost each
+// row three more components.
+defineItemSliding();
+defineItem();
+defineItemOptions();
+defineItemOption();
 
 function toRow(message: SentMessage): SentRow {
   return {
@@ -141,6 +151,7 @@ export class MessagesSentPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly pendingTasks = inject(PendingTasks);
+  private readonly earlyPage = inject(EarlySentPage);
 
   /**
    * The current time for the expiry test, taken afresh for each page that arrives (a
@@ -223,8 +234,10 @@ export class MessagesSentPage implements OnInit {
     const page = this.currentPage;
     const generation = this.generation;
     const current = () => generation === this.generation;
-    this.messagesService
-      .getSentMessages(sentMessagesQuery(page, SENT_PAGE_SIZE), SENT_PAGE_BODY)
+    const query = sentMessagesQuery(page, SENT_PAGE_SIZE);
+    // The start may have asked for the first page already.
+    const early = query === FIRST_PAGE_QUERY ? this.earlyPage.take() : undefined;
+    (early ?? this.messagesService.getSentMessages(query, SENT_PAGE_BODY))
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (result) =>
@@ -262,22 +275,40 @@ export class MessagesSentPage implements OnInit {
    * slide can start, so that rows nobody swipes carry no option.
    */
   protected armSwipe(event: Event): void {
-    const sliding = (event.target as Element | null)?.closest?.('ion-item-sliding');
-    const key = sliding
-      ?.querySelector('[data-testid="sent-item"]')
-      ?.getAttribute('data-message-id');
-    if (key == null) return;
-    const message = this.messages().find((m) => String(m.messageId) === key);
+    const message = this.rowMessage(event)?.message;
     if (!message || this.armed().has(message.messageId)) return;
     this.armed.update((armed) => new Set(armed).add(message.messageId));
     this.changeDetector.detectChanges();
+  }
+
+  /** A row was tapped (or its button pressed): its "Copy" option, or the row itself. */
+  protected onRowTap(event: Event): void {
+    const found = this.rowMessage(event);
+    if (!found) return;
+    const { message, target, sliding } = found;
+    if (target.closest('[data-testid="copy-option"]')) this.copyMessage(message, sliding);
+    else if (target.closest('ion-item')) this.openDetails(message);
+  }
+
+  /** The message of the row an event happened in, with the row's sliding element. */
+  private rowMessage(
+    event: Event,
+  ): { message: SentMessage; target: Element; sliding: SlidingRow } | undefined {
+    const target = event.target instanceof Element ? event.target : null;
+    const sliding = target?.closest<SlidingRow>('ion-item-sliding');
+    const key = sliding
+      ?.querySelector('[data-testid="sent-item"]')
+      ?.getAttribute('data-message-id');
+    if (!target || !sliding || key == null) return undefined;
+    const message = this.messages().find((m) => String(m.messageId) === key);
+    return message && { message, target, sliding };
   }
 
   protected openDetails(message: SentMessage): void {
     void this.nav.navigateForward(detailsUrl(message.messageId));
   }
 
-  protected copyMessage(message: SentMessage, sliding?: { close(): unknown }): void {
+  protected copyMessage(message: SentMessage, sliding?: SlidingRow): void {
     void sliding?.close();
     void this.nav.navigateForward(composeUrl(message.messageTypeId, message.messageId));
   }
@@ -365,11 +396,7 @@ export const MessagesSentPageImports = [
   IonRefresherContent,
   IonSpinner,
   IonList,
-  IonItemSliding,
-  IonItem,
   IonIcon,
-  IonItemOptions,
-  IonItemOption,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonFab,

@@ -1,12 +1,6 @@
 import { parseUtc } from '../../core/dates';
 import { SentMessage, messageTypeIcon } from '../messages.catalogue';
 
-/** Sent messages per page. */
-export const SENT_PAGE_SIZE = 30;
-
-/** Body of every page request: the two-character text '' that the backend expects. */
-export const SENT_PAGE_BODY = "''";
-
 /**
  * true when a message's expiry lies strictly before `now`. The expiry text is read
  * as UTC unless it carries its own zone designator; an unreadable text never expires.
