@@ -10,6 +10,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { provideIdentitySignOut } from './auth/oidc/oidc-client.loader';
+import { loadAdminArea, loadSentList } from './core/admin/area-loaders';
 import { AppShellConfig } from './core/config/app-shell.config';
 import { provideServiceWorkerRegistration } from './core/service-worker';
 import { errorInterceptor } from './core/http/error.interceptor';
@@ -27,7 +28,8 @@ import { EarlySentPage } from './messages/sent/early-page';
  * stored, the sent messages otherwise) while the app is still starting, rather than once the
  * router asks for it. The login screen's Ionic components are asked for beside it, so that they
  * arrive with it instead of after it. Start-up does not wait for it; the router later gets the
- * same modules. Signed in, the sent list's first page is asked for at once too.
+ * same modules (the admin area's and the sent list's through the same promises). Signed in, the
+ * sent list's first page is asked for at once too.
  */
 function prefetchFirstScreen(session: SessionService, sentPage: EarlySentPage): void {
   session
@@ -35,10 +37,7 @@ function prefetchFirstScreen(session: SessionService, sentPage: EarlySentPage): 
     .then((signedIn): Promise<unknown> => {
       if (signedIn) sentPage.startAtHome();
       return signedIn
-        ? Promise.all([
-            import('./core/admin/admin.module'),
-            import('./messages/sent/messages-sent.module'),
-          ])
+        ? Promise.all([loadAdminArea(), loadSentList()])
         : Promise.all([
             import('./auth/login/login.module'),
             import('@ionic/angular/ion-button'),

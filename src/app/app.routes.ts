@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { loadAdminArea } from './core/admin/area-loaders';
 import { HOME_URL } from './core/routes';
 import { AuthGuard } from './core/session/auth.guard';
 
@@ -22,7 +23,7 @@ export const routes: Routes = [
     path: 'app',
     // Signed out, the login screen is chosen before the admin area's code is fetched.
     canMatch: [AuthGuard],
-    loadChildren: () => import('./core/admin/admin.module').then((m) => m.AdminPageModule),
+    loadChildren: loadAdminArea,
   },
   // An address that matches no route leads where the start URL leads. The redirect names the
   // target itself: a redirect to the empty path would not be followed by that path's own redirect.

@@ -2,6 +2,7 @@ import { NgModule } from '@angular/core';
 import { Route, Routes } from '@angular/router';
 import { AuthGuard } from '../session/auth.guard';
 import { HOME_URL, moduleRoutes } from '../routes';
+import { loadSentList } from './area-loaders';
 
 // A level whose remaining address matches none of its children would otherwise be accepted with
 // an empty outlet ("/app", "/app/admin/messages"): each level ends with a catch-all instead.
@@ -18,10 +19,7 @@ const routes: Routes = [
         children: [
           {
             path: 'sent',
-            loadChildren: () =>
-              import('../../messages/sent/messages-sent.module').then(
-                (m) => m.MessagesSentPageModule,
-              ),
+            loadChildren: loadSentList,
           },
           {
             path: 'sent/details/:id',

@@ -1,0 +1,22 @@
+/**
+ * The code of the admin area and of its first screen, each fetched through one shared promise:
+ * the start fetches them early (see `app.config.ts`) and the router then takes the same promise.
+ * A second `import()` of a module that is still being fetched would only answer some tasks after
+ * the module has run, late in a busy start. A failed fetch is forgotten, so that the next
+ * navigation tries again.
+ */
+export const loadAdminArea = once(() => import('./admin.module').then((m) => m.AdminPageModule));
+
+export const loadSentList = once(() =>
+  import('../../messages/sent/messages-sent.module').then((m) => m.MessagesSentPageModule),
+);
+
+/** `load` run at the first call; later calls share its promise unless it failed. */
+export function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+}
