@@ -1,7 +1,9 @@
 // The sent list rendered with the backend client, push and navigation faked, for its tests.
 import { vi } from 'vitest';
+import { Observable } from 'rxjs';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { PagedResult } from '../../core/models';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppEventsService } from '../../core/native/app-events.service';
@@ -11,6 +13,7 @@ import { FcmService } from '../../core/session/fcm.service';
 import { SentMessage } from '../messages.catalogue';
 import { MessagesService } from '../messages.service';
 import { FakeMessagesService } from '../messages.service.fake';
+import { EarlySentPage } from './early-page';
 import { MessagesSentPage } from './messages-sent.page';
 import { MessagesSentPageModule } from './messages-sent.module';
 
@@ -40,7 +43,8 @@ export const control = () => ({ complete: vi.fn<() => void>() });
 export const eventFrom = <T extends Event>(target: { complete(): unknown }): T =>
   ({ target }) as unknown as T;
 
-export async function render() {
+/** `early`: the first page's answer as the start's early request hands it over. */
+export async function render(early?: Observable<PagedResult<SentMessage>>) {
   const api = new FakeMessagesService();
   const appEvents = new FakeAppEventsService();
   const push = new FakePushService();
@@ -57,6 +61,7 @@ export async function render() {
       { provide: FcmService, useValue: fcm },
       { provide: MenuController, useValue: menu },
       { provide: NavController, useValue: nav },
+      ...(early ? [{ provide: EarlySentPage, useValue: { take: () => early } }] : []),
     ],
   });
   const fixture = TestBed.createComponent(MessagesSentPage);

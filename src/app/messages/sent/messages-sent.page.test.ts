@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { of, throwError } from 'rxjs';
 import { HOME_URL } from '../../core/routes';
 import { SharedService } from '../../core/shared.service';
 import { ROWS_PER_FRAME } from './messages-sent.page';
@@ -233,6 +234,27 @@ describe('MessagesSentPage', () => {
     api.respond('getSentMessages', page([0], false));
     await settle();
     expect(ids()).toEqual([3, 2, 1, 0]);
+  });
+
+  it('takes the first page the start asked for, and asks itself for the pages after it', async () => {
+    const { api, page: screen, ids, testId, settle } = await render(of(page([5, 4])));
+
+    expect(api.argsOf('getSentMessages')).toEqual([]);
+    expect(testId('list-spinner')).toBeNull();
+    expect(ids()).toEqual([5, 4]);
+
+    screen.loadMoreData(eventFrom(control()));
+    expect(api.argsOf('getSentMessages')).toEqual([['pageNumber=2&recordsPerPage=30', "''"]]);
+    api.respond('getSentMessages', page([3], false));
+    await settle();
+    expect(ids()).toEqual([5, 4, 3]);
+  });
+
+  it('tells the user to pull down when the start’s early request for the first page failed', async () => {
+    const { api, testId } = await render(throwError(() => new Error('down')));
+
+    expect(testId('load-failed')?.textContent).toContain('Pull down to try again');
+    expect(api.argsOf('getSentMessages')).toEqual([]);
   });
 
   it('tells the user to pull down when the first page fails, and a refresh then loads it', async () => {
