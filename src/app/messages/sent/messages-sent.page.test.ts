@@ -57,8 +57,15 @@ describe('MessagesSentPage', () => {
     const flags = Array.from(first.querySelectorAll('.flags svg')).map(glyph);
     expect(flags).toEqual(['attach-outline', 'alert-outline', 'image-outline', 'time-outline']);
     expect(first.querySelector('[data-testid="flag-expiry"]')?.classList).toContain('expired');
+    const names = Array.from(first.querySelectorAll('.flags svg')).map((f) =>
+      f.getAttribute('aria-label'),
+    );
+    expect(names).toEqual(['Attachments', 'Important', 'Picture', 'Expired']);
 
     expect(second.querySelector('[data-testid="flag-expiry"]')?.classList).not.toContain('expired');
+    expect(second.querySelector('[data-testid="flag-expiry"]')?.getAttribute('aria-label')).toBe(
+      'Expires',
+    );
     expect(third.querySelectorAll('.flags svg')).toHaveLength(0);
   });
 

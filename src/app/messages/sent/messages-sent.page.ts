@@ -1,10 +1,10 @@
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   DestroyRef,
   OnInit,
   PendingTasks,
+  Renderer2,
   computed,
   inject,
   signal,
@@ -58,6 +58,7 @@ import { MessagesService, sentMessagesQuery } from '../messages.service';
 import { registerSvgIcons } from '../../shell/svg-icon/svg-icon';
 import { SvgIconDirective } from '../../shell/svg-icon/svg-icon.directive';
 import { RowText, rowText } from './row-text';
+import { RowFlagsDirective } from './row-flags.directive';
 import { RowTextDirective } from './row-text.directive';
 import { EarlySentPage, FIRST_PAGE_QUERY, SENT_PAGE_BODY, SENT_PAGE_SIZE } from './early-page';
 import { appendPage, withIcon } from './sent-list';
@@ -95,6 +96,24 @@ function afterPaint(callback: () => void): () => void {
     cancelAnimationFrame(frame);
     clearTimeout(timer);
   };
+}
+
+const COPY_OPTION = '[data-testid="copy-option"]';
+
+/**
+ * A row's swipe option, "Copy" under its icon, as the template would write it: built for a row
+ * only once it is touched, so that rows nobody swipes carry none.
+ */
+function copyOption(renderer: Renderer2): Element {
+  const option = renderer.createElement('ion-item-option') as Element;
+  renderer.setAttribute(option, 'data-testid', 'copy-option');
+  const icon = renderer.createElement('ion-icon') as Element;
+  renderer.setAttribute(icon, 'slot', 'top');
+  renderer.setAttribute(icon, 'name', 'copy-outline');
+  renderer.setAttribute(icon, 'aria-hidden', 'true');
+  renderer.appendChild(option, icon);
+  renderer.appendChild(option, renderer.createText(' Copy '));
+  return option;
 }
 
 /** A row's sliding element: it closes its options. */
@@ -149,7 +168,7 @@ export class MessagesSentPage implements OnInit {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly renderer = inject(Renderer2);
   private readonly pendingTasks = inject(PendingTasks);
   private readonly earlyPage = inject(EarlySentPage);
 
@@ -197,8 +216,6 @@ export class MessagesSentPage implements OnInit {
         return row;
       }),
   );
-  /** Messages whose row has its swipe option built (once touched, it stays). */
-  protected readonly armed = signal<ReadonlySet<SentMessage['messageId']>>(new Set());
   protected readonly showEmpty = computed(
     () => this.messages().length === 0 && this.sentMessages()?.items.length === 0,
   );
@@ -275,10 +292,9 @@ export class MessagesSentPage implements OnInit {
    * slide can start, so that rows nobody swipes carry no option.
    */
   protected armSwipe(event: Event): void {
-    const message = this.rowMessage(event)?.message;
-    if (!message || this.armed().has(message.messageId)) return;
-    this.armed.update((armed) => new Set(armed).add(message.messageId));
-    this.changeDetector.detectChanges();
+    const options = this.rowMessage(event)?.sliding.querySelector('ion-item-options');
+    if (!options || options.querySelector(COPY_OPTION)) return;
+    this.renderer.appendChild(options, copyOption(this.renderer));
   }
 
   /** A row was tapped (or its button pressed): its "Copy" option, or the row itself. */
@@ -286,7 +302,7 @@ export class MessagesSentPage implements OnInit {
     const found = this.rowMessage(event);
     if (!found) return;
     const { message, target, sliding } = found;
-    if (target.closest('[data-testid="copy-option"]')) this.copyMessage(message, sliding);
+    if (target.closest(COPY_OPTION)) this.copyMessage(message, sliding);
     else if (target.closest('ion-item')) this.openDetails(message);
   }
 
@@ -404,4 +420,5 @@ export const MessagesSentPageImports = [
   IonFabList,
   SvgIconDirective,
   RowTextDirective,
+  RowFlagsDirective,
 ];

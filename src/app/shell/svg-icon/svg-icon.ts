@@ -35,8 +35,12 @@ function glyph(name: string, document: Document): Glyph | null {
   let found: Glyph | null = null;
   if (data && DATA_PREFIX.test(data)) {
     const text = decodeURIComponent(data.replace(DATA_PREFIX, ''));
-    const root = new DOMParser().parseFromString(text, 'image/svg+xml').documentElement;
-    if (root.namespaceURI === SVG_NS && root.localName === 'svg') {
+    // The page's own HTML parser reads SVG markup as SVG elements, and costs far less on a busy
+    // start than setting up an XML parser for each glyph; a template runs nothing it holds.
+    const template = document.createElement('template');
+    template.innerHTML = text;
+    const root = template.content.firstElementChild;
+    if (root?.namespaceURI === SVG_NS && root.localName === 'svg') {
       const svg = document.importNode(root, true) as unknown as SVGSVGElement;
       styleLikeIonIcon(svg);
       const parts = document.createDocumentFragment();
