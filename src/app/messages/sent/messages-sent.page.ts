@@ -81,8 +81,14 @@ export const TYPE_FABS: readonly TypeFab[] = ['1', '2', '3'].map((id) => ({
   icon: messageTypeIcon(id) ?? '',
 }));
 
-/** Rows added to the screen per frame: the first frame shows what fills it, then the rest. */
+/** Rows added to the screen per frame after the first one: about what fills the screen. */
 export const ROWS_PER_FRAME = 10;
+
+/**
+ * Rows of the first frame: the top of the screen shows as soon as these few are built, and the
+ * next frame fills the rest of it.
+ */
+export const FIRST_ROWS = 4;
 
 /** Runs `callback` once the browser has painted the current frame. */
 function afterPaint(callback: () => void): () => void {
@@ -204,7 +210,7 @@ export class MessagesSentPage implements OnInit {
   /** Rows already built, by message record: a further page builds only its own rows. */
   private readonly builtRows = new WeakMap<SentMessage, SentRow>();
   /** How many of the messages have their row on screen; grows frame by frame. */
-  private readonly shownRows = signal(ROWS_PER_FRAME);
+  private readonly shownRows = signal(FIRST_ROWS);
   /** Stops the pending growth of `shownRows`, if one is pending. */
   private stopGrowth: (() => void) | undefined;
   protected readonly rows = computed<SentRow[]>(() =>
