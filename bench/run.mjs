@@ -386,6 +386,11 @@ async function measureList(browser, urls, results) {
       await page.reload();
       await page.locator(SELECTORS.row).first().waitFor();
       await throttle(cdp, 4);
+      // Playwright installs its own script in the page the first time a locator
+      // counts or a function is waited for; do both before the first heap figure
+      // so that both figures carry it and the ratio is the app's alone.
+      await page.locator(SELECTORS.row).count();
+      await page.waitForFunction(() => true, undefined, { polling: 250 });
       await idle(page, 1500);
       const one = await heapAfterGc(cdp);
       const rows = await loadWholeList(page);
