@@ -115,6 +115,13 @@ describe('LoginPage', () => {
     return fixture;
   }
 
+  /** Opens the screen and has it shown, as the router outlet does. */
+  function show(): ComponentFixture<LoginPage> {
+    const fixture = open();
+    fixture.componentInstance.ionViewDidEnter();
+    return fixture;
+  }
+
   /** Lets the page's promise chains run, the code it fetches on the way included. */
   async function settle(): Promise<void> {
     for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -149,7 +156,7 @@ describe('LoginPage', () => {
   });
 
   it('stores the token, then registers the device under "Authenticating..." and opens the home screen', async () => {
-    open();
+    show();
     oidc.emit(signedIn('token-1'));
     await settle();
 
@@ -168,7 +175,7 @@ describe('LoginPage', () => {
 
   it('acts on the sign-in that reaches a new screen at once (web callback), and on each sign-in only once', async () => {
     oidc.emit(signedIn('token-1'));
-    const first = open();
+    const first = show();
     await settle();
     expect(await storage.get(TOKEN_KEY)).toBe('token-1');
     first.destroy();
@@ -178,7 +185,7 @@ describe('LoginPage', () => {
     // sign-in again and must not store its refused token.
     await storage.clear();
     log.length = 0;
-    const second = open();
+    const second = show();
     await settle();
     expect(await storage.get(TOKEN_KEY)).toBe(false);
     expect(log).toEqual([]);
@@ -191,19 +198,29 @@ describe('LoginPage', () => {
     second.destroy();
   });
 
-  it('a screen gone before the sign-in client arrived never listens to it', async () => {
+  it('listens to the sign-in client once shown, and never when gone before the client arrived', async () => {
     oidc.emit(signedIn('token-1'));
-    open().destroy();
+    const fixture = open();
+    await settle();
+    // Until it has been shown, the screen does not even fetch the client.
+    expect(oidc.listenerCount).toBe(0);
+    fixture.componentInstance.ionViewDidEnter();
+    fixture.destroy();
     await settle();
 
     expect(oidc.listenerCount).toBe(0);
     expect(await storage.get(TOKEN_KEY)).toBe(false);
     expect(log).toEqual([]);
+
+    show();
+    await settle();
+    expect(oidc.listenerCount).toBe(1);
+    expect(await storage.get(TOKEN_KEY)).toBe('token-1');
   });
 
   it('when registration fails, takes the overlay down and drops the half-finished sign-in', async () => {
     devices.failNext = true;
-    open();
+    show();
     oidc.emit(signedIn('token-1'));
     await settle();
 
@@ -220,7 +237,7 @@ describe('LoginPage', () => {
 
   it('signs out a user without consent, as at start-up, and stays on the login screen', async () => {
     devices.profile = { ...PROFILE, gdprApproved: false };
-    open();
+    show();
     oidc.emit(signedIn('token-1'));
     await settle();
 

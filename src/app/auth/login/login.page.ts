@@ -30,9 +30,10 @@ export const DEVICE_REFRESH_MS = 2000;
  * Starts the sign-in with the identity server and, when a sign-in arrives, stores its access
  * token, registers the device, loads the profile and opens the home screen.
  *
- * The screen shows before the code behind it has arrived: the sign-in client is fetched when the
- * screen is created and listened to once it is there (it hands a new listener its latest event,
- * so nothing is missed), and the loading overlay's code once the screen has been shown.
+ * The screen shows before the code behind it has arrived: the sign-in client and the loading
+ * overlay's code are fetched once the screen has been shown (or at once by a "Log in" tapped
+ * earlier). The client hands a new listener its latest event, so a sign-in that arrived before
+ * is still acted on.
  */
 @Component({
   selector: 'app-login',
@@ -61,7 +62,6 @@ export class LoginPage implements OnDestroy {
   constructor() {
     void this.menu.enable(false);
     void this.systemUi.hideStatusBar();
-    void this.listen();
   }
 
   ionViewWillEnter(): void {
@@ -70,6 +70,7 @@ export class LoginPage implements OnDestroy {
 
   ionViewDidEnter(): void {
     this.scheduleDeviceRefresh();
+    void this.listen();
     // Fetched now so that a tap on "Log in" shows the overlay without waiting for its code.
     this.overlays().catch((error: unknown) =>
       console.debug('The loading overlay could not be fetched', error),
@@ -94,9 +95,11 @@ export class LoginPage implements OnDestroy {
 
   /** "Log in": the identity server's page opens; the overlay covers the wait for it. */
   protected async logIn(): Promise<void> {
+    // The client's code is fetched beside the overlay's, in case the screen has not yet asked.
+    const client = this.listen();
     const overlay = await (await this.overlays()).create({});
     await overlay.present();
-    void this.listen().then((client) => client?.beginSignIn());
+    void client.then((oidc) => oidc?.beginSignIn());
     setTimeout(() => void overlay.dismiss(), LOGIN_OVERLAY_MS);
   }
 
