@@ -140,8 +140,10 @@ describe('LoginPage', () => {
   });
 
   it('on Log in shows an overlay without text, starts the sign-in and ends the overlay after 6 s', async () => {
+    // Shown, the screen has fetched the client's and the overlay's code before the tap.
+    const page = show().nativeElement as HTMLElement;
+    await settle();
     vi.useFakeTimers();
-    const page = open().nativeElement as HTMLElement;
     (page.querySelector('ion-button') as HTMLElement).click();
     await vi.advanceTimersByTimeAsync(0);
 
@@ -153,6 +155,15 @@ describe('LoginPage', () => {
     expect(loading.shown).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(loading.shown).toHaveLength(0);
+  });
+
+  it('on a Log in tapped before the screen was shown, fetches what it needs and starts the sign-in', async () => {
+    const page = open().nativeElement as HTMLElement;
+    (page.querySelector('ion-button') as HTMLElement).click();
+
+    await vi.waitFor(() => expect(oidc.calls).toEqual(['beginSignIn']));
+    expect(loading.shown).toHaveLength(1);
+    expect(oidc.listenerCount).toBe(1);
   });
 
   it('stores the token, then registers the device under "Authenticating..." and opens the home screen', async () => {

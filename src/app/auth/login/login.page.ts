@@ -54,6 +54,9 @@ export class LoginPage implements OnDestroy {
 
   /** A sign-in is being completed; it opens the home screen itself. */
   private readonly completing = signal(false);
+  /** The sign-in client and the loading controller, once their code has arrived. */
+  private client: OidcClient | undefined;
+  private loadingController: LoadingController | undefined;
   private listener: { client: OidcClient; handle: OidcListenerHandle } | undefined;
   private destroyed = false;
   private backButton: Subscription | undefined;
@@ -108,25 +111,30 @@ export class LoginPage implements OnDestroy {
    * when its code could not be fetched (a later "Log in" tries again).
    */
   private async listen(): Promise<OidcClient | undefined> {
-    let client: OidcClient;
-    try {
-      client = await getOidcClient(this.injector);
-    } catch (error) {
-      console.debug('The sign-in client could not be fetched', error);
-      return undefined;
+    let client = this.client;
+    if (!client) {
+      try {
+        client = this.client = await getOidcClient(this.injector);
+      } catch (error) {
+        console.debug('The sign-in client could not be fetched', error);
+        return undefined;
+      }
     }
     if (!this.destroyed && !this.listener) {
-      const handle = client.attachListener((event) => this.onOidcEvent(client, event));
-      this.listener = { client, handle };
+      const oidc = client;
+      const handle = oidc.attachListener((event) => this.onOidcEvent(oidc, event));
+      this.listener = { client: oidc, handle };
     }
     return client;
   }
 
   /** The loading controller; its code is fetched on first use. */
-  private overlays(): Promise<LoadingController> {
-    return import('@ionic/angular/loading-controller').then((m) =>
-      this.injector.get(m.LoadingController),
-    );
+  private async overlays(): Promise<LoadingController> {
+    if (!this.loadingController) {
+      const { LoadingController } = await import('@ionic/angular/loading-controller');
+      this.loadingController = this.injector.get(LoadingController);
+    }
+    return this.loadingController;
   }
 
   private onOidcEvent(client: OidcClient, event: OidcEvent): void {
