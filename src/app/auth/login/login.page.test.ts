@@ -69,6 +69,8 @@ describe('LoginPage', () => {
   let log: string[];
   let oidc: FakeOidcClient;
   let loading: FakeLoadingController;
+  /** The screen has asked for the loading controller: the overlay's code has arrived. */
+  let loadingAsked: boolean;
   let nav: FakeNavController;
   let menu: FakeMenuController;
   let devices: FakeDevices;
@@ -80,6 +82,7 @@ describe('LoginPage', () => {
     log = [];
     oidc = new FakeOidcClient();
     loading = new FakeLoadingController(log);
+    loadingAsked = false;
     nav = new FakeNavController(log);
     menu = new FakeMenuController();
     devices = new FakeDevices(log);
@@ -92,7 +95,13 @@ describe('LoginPage', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: OidcClient, useValue: oidc },
-        { provide: LoadingController, useValue: loading },
+        {
+          provide: LoadingController,
+          useFactory: () => {
+            loadingAsked = true;
+            return loading;
+          },
+        },
         { provide: NavController, useValue: nav },
         { provide: MenuController, useValue: menu },
         { provide: DeviceService, useValue: devices },
@@ -115,10 +124,15 @@ describe('LoginPage', () => {
     return fixture;
   }
 
-  /** Opens the screen and has it shown, as the router outlet does. */
-  function show(): ComponentFixture<LoginPage> {
+  /**
+   * Opens the screen and has it shown, as the router outlet does; resolves once the sign-in
+   * client it then fetches has arrived and is listened to.
+   */
+  async function show(): Promise<ComponentFixture<LoginPage>> {
     const fixture = open();
+    const listeners = oidc.listenerCount;
     fixture.componentInstance.ionViewDidEnter();
+    await vi.waitFor(() => expect(oidc.listenerCount).toBe(listeners + 1), { timeout: 5000 });
     return fixture;
   }
 
@@ -140,9 +154,9 @@ describe('LoginPage', () => {
   });
 
   it('on Log in shows an overlay without text, starts the sign-in and ends the overlay after 6 s', async () => {
-    // Shown, the screen has fetched the client's and the overlay's code before the tap.
-    const page = show().nativeElement as HTMLElement;
-    await settle();
+    // Shown, the screen fetches the client's and the overlay's code before any tap.
+    const page = (await show()).nativeElement as HTMLElement;
+    await vi.waitFor(() => expect(loadingAsked).toBe(true), { timeout: 5000 });
     vi.useFakeTimers();
     (page.querySelector('ion-button') as HTMLElement).click();
     await vi.advanceTimersByTimeAsync(0);
@@ -161,13 +175,13 @@ describe('LoginPage', () => {
     const page = open().nativeElement as HTMLElement;
     (page.querySelector('ion-button') as HTMLElement).click();
 
-    await vi.waitFor(() => expect(oidc.calls).toEqual(['beginSignIn']));
+    await vi.waitFor(() => expect(oidc.calls).toEqual(['beginSignIn']), { timeout: 5000 });
     expect(loading.shown).toHaveLength(1);
     expect(oidc.listenerCount).toBe(1);
   });
 
   it('stores the token, then registers the device under "Authenticating..." and opens the home screen', async () => {
-    show();
+    await show();
     oidc.emit(signedIn('token-1'));
     await settle();
 
@@ -186,7 +200,7 @@ describe('LoginPage', () => {
 
   it('acts on the sign-in that reaches a new screen at once (web callback), and on each sign-in only once', async () => {
     oidc.emit(signedIn('token-1'));
-    const first = show();
+    const first = await show();
     await settle();
     expect(await storage.get(TOKEN_KEY)).toBe('token-1');
     first.destroy();
@@ -196,7 +210,7 @@ describe('LoginPage', () => {
     // sign-in again and must not store its refused token.
     await storage.clear();
     log.length = 0;
-    const second = show();
+    const second = await show();
     await settle();
     expect(await storage.get(TOKEN_KEY)).toBe(false);
     expect(log).toEqual([]);
@@ -223,7 +237,7 @@ describe('LoginPage', () => {
     expect(await storage.get(TOKEN_KEY)).toBe(false);
     expect(log).toEqual([]);
 
-    show();
+    await show();
     await settle();
     expect(oidc.listenerCount).toBe(1);
     expect(await storage.get(TOKEN_KEY)).toBe('token-1');
@@ -231,7 +245,7 @@ describe('LoginPage', () => {
 
   it('when registration fails, takes the overlay down and drops the half-finished sign-in', async () => {
     devices.failNext = true;
-    show();
+    await show();
     oidc.emit(signedIn('token-1'));
     await settle();
 
@@ -248,7 +262,7 @@ describe('LoginPage', () => {
 
   it('signs out a user without consent, as at start-up, and stays on the login screen', async () => {
     devices.profile = { ...PROFILE, gdprApproved: false };
-    show();
+    await show();
     oidc.emit(signedIn('token-1'));
     await settle();
 
