@@ -1,10 +1,9 @@
 import { Routes } from '@angular/router';
 import { loadAdminArea } from './core/admin/area-loaders';
-import { HOME_URL } from './core/routes';
-import { AuthGuard } from './core/session/auth.guard';
+import { AuthGuard, startRedirect } from './core/session/auth.guard';
 
 export const routes: Routes = [
-  { path: '', redirectTo: HOME_URL, pathMatch: 'full' },
+  { path: '', redirectTo: startRedirect, pathMatch: 'full' },
   {
     path: 'auth/login',
     loadChildren: () => import('./auth/login/login.module').then((m) => m.LoginPageModule),
@@ -27,5 +26,5 @@ export const routes: Routes = [
   },
   // An address that matches no route leads where the start URL leads. The redirect names the
   // target itself: a redirect to the empty path would not be followed by that path's own redirect.
-  { path: '**', redirectTo: HOME_URL },
+  { path: '**', redirectTo: startRedirect },
 ];

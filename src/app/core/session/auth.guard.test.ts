@@ -8,22 +8,25 @@ import {
 } from '@angular/router';
 import { TOKEN_KEY } from '../storage/storage-keys';
 import { StorageService } from '../storage/storage.service';
-import { AuthGuard } from './auth.guard';
+import { HOME_URL, LOGIN_URL } from '../routes';
+import { AuthGuard, startRedirect } from './auth.guard';
+
+let token: string | false;
+
+function configure(): void {
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      {
+        provide: StorageService,
+        useValue: { get: async (key: string) => (key === TOKEN_KEY ? token : false) },
+      },
+    ],
+  });
+}
 
 describe('AuthGuard', () => {
-  let token: string | false;
-
-  beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter([]),
-        {
-          provide: StorageService,
-          useValue: { get: async (key: string) => (key === TOKEN_KEY ? token : false) },
-        },
-      ],
-    });
-  });
+  beforeEach(configure);
 
   const run = () =>
     TestBed.runInInjectionContext(() =>
@@ -42,5 +45,20 @@ describe('AuthGuard', () => {
     token = false;
     const result = await run();
     expect(TestBed.inject(Router).serializeUrl(result as UrlTree)).toBe('/auth/login');
+  });
+});
+
+describe('startRedirect', () => {
+  beforeEach(configure);
+
+  it.each([
+    ['a stored token', 'access', HOME_URL],
+    ['no token', false, LOGIN_URL],
+  ] as const)('with %s leads to %s', async (_, stored, address) => {
+    token = stored;
+    const target = await TestBed.runInInjectionContext(() =>
+      startRedirect({} as Parameters<typeof startRedirect>[0]),
+    );
+    expect(target).toBe(address);
   });
 });

@@ -1,6 +1,12 @@
 import { inject } from '@angular/core';
-import { CanActivateChildFn, CanActivateFn, CanMatchFn, Router } from '@angular/router';
-import { LOGIN_URL } from '../routes';
+import {
+  CanActivateChildFn,
+  CanActivateFn,
+  CanMatchFn,
+  RedirectFunction,
+  Router,
+} from '@angular/router';
+import { HOME_URL, LOGIN_URL } from '../routes';
 import { SessionService } from './session.service';
 
 /**
@@ -13,3 +19,11 @@ export const AuthGuard: CanActivateFn & CanActivateChildFn & CanMatchFn = async 
   const router = inject(Router);
   return (await session.hasToken()) ? true : router.parseUrl(LOGIN_URL);
 };
+
+/**
+ * Where the start address and unknown addresses lead: the home screen with a stored access
+ * token, the login screen without one. Choosing here spares a signed-out start the detour
+ * through the admin area's guard, a second navigation before the login screen.
+ */
+export const startRedirect: RedirectFunction = async () =>
+  (await inject(SessionService).hasToken()) ? HOME_URL : LOGIN_URL;
