@@ -9,6 +9,7 @@ import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@a
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
+import { loadLoginScreen } from './auth/login/login.loader';
 import { provideIdentitySignOut } from './auth/oidc/oidc-client.loader';
 import { loadAdminArea, loadSentList } from './core/admin/area-loaders';
 import { AppShellConfig } from './core/config/app-shell.config';
@@ -39,7 +40,7 @@ function prefetchFirstScreen(session: SessionService, sentPage: EarlySentPage): 
       return signedIn
         ? Promise.all([loadAdminArea(), loadSentList()])
         : Promise.all([
-            import('./auth/login/login.module'),
+            loadLoginScreen(),
             import('@ionic/angular/ion-button'),
             import('@ionic/angular/ion-content'),
           ]);

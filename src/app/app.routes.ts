@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { loadLoginScreen } from './auth/login/login.loader';
 import { loadAdminArea } from './core/admin/area-loaders';
 import { AuthGuard, startRedirect } from './core/session/auth.guard';
 
@@ -6,7 +7,7 @@ export const routes: Routes = [
   { path: '', redirectTo: startRedirect, pathMatch: 'full' },
   {
     path: 'auth/login',
-    loadChildren: () => import('./auth/login/login.module').then((m) => m.LoginPageModule),
+    loadChildren: loadLoginScreen,
   },
   {
     path: 'auth/callback',

@@ -1,3 +1,5 @@
+import { once } from '../once';
+
 /**
  * The code of the admin area and of its first screen, each fetched through one shared promise:
  * the start fetches them early (see `app.config.ts`) and the router then takes the same promise.
@@ -10,13 +12,3 @@ export const loadAdminArea = once(() => import('./admin.module').then((m) => m.A
 export const loadSentList = once(() =>
   import('../../messages/sent/messages-sent.module').then((m) => m.MessagesSentPageModule),
 );
-
-/** `load` run at the first call; later calls share its promise unless it failed. */
-export function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
-}

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { once } from './area-loaders';
+import { once } from './once';
 
 describe('once', () => {
   it('runs the load at the first call and shares its promise with every later call', async () => {
