@@ -408,6 +408,10 @@ async function measureList(browser, urls, results) {
       results.push('scroll.longest.x4', Math.max(...frames));
       results.push('scroll.over25.x4', frames.filter((f) => f > 25).length);
       results.push('scroll.over50.x4', frames.filter((f) => f > 50).length);
+      // Frame intervals come in vsync steps (16.7 ms here), so a frame of exactly three
+      // vsyncs reads 49.9–50.1 ms and falls either side of 50 by chance; this figure counts
+      // only frames of four vsyncs or more.
+      results.push('scroll.over4vsync.x4', frames.filter((f) => f > 58).length);
       log(`  sent list run ${run}/${RUNS}: ${rows} rows, ${frames.length} frames`);
     }
   } finally {
@@ -617,6 +621,7 @@ function report(r, sizes) {
     ]);
     rows.push(['  frames over 25 ms', r.cell('scroll.over25.x4'), '', '']);
     rows.push(['  frames over 50 ms', r.cell('scroll.over50.x4'), '', '']);
+    rows.push(['  frames of 4+ vsyncs (over 58 ms)', r.cell('scroll.over4vsync.x4'), '', '']);
     rows.push(['heap after GC, 1 page (MB)', r.cell('heap.1', 1), '', '']);
     rows.push(['heap after GC, 10 pages (MB)', r.cell('heap.10', 1), '', '']);
     rows.push(['  10 pages / 1 page', r.cell('heap.ratio', 2), '', '']);
