@@ -1,13 +1,10 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { moduleRoutes } from '../../core/routes';
 import { MessagesService } from '../messages.service';
-import { MessagesSentPage, MessagesSentPageImports } from './messages-sent.page';
+import { MessagesSentPage } from './messages-sent.page';
 
 @NgModule({
-  declarations: [MessagesSentPage],
-  imports: MessagesSentPageImports,
+  imports: [MessagesSentPage],
   providers: [moduleRoutes([{ path: '', component: MessagesSentPage }]), MessagesService],
-  // The rows' Ionic elements are used without Angular wrappers (see the page).
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MessagesSentPageModule {}

@@ -43,8 +43,11 @@ export const control = () => ({ complete: vi.fn<() => void>() });
 export const eventFrom = <T extends Event>(target: { complete(): unknown }): T =>
   ({ target }) as unknown as T;
 
-/** `early`: the first page's answer as the start's early request hands it over. */
-export async function render(early?: Observable<PagedResult<SentMessage>>) {
+/**
+ * `early`: the first page's answer as the start's early request hands it over. `firstFrame`: the
+ * screen is rendered once and not settled, so that what follows its first frame is not built yet.
+ */
+export async function render(early?: Observable<PagedResult<SentMessage>>, firstFrame = false) {
   const api = new FakeMessagesService();
   const appEvents = new FakeAppEventsService();
   const push = new FakePushService();
@@ -52,7 +55,7 @@ export async function render(early?: Observable<PagedResult<SentMessage>>) {
   const menu = { enable: vi.fn(async () => undefined) };
   const nav = { navigateForward: vi.fn(async () => true) };
   TestBed.configureTestingModule({
-    imports: [MessagesSentPageModule],
+    imports: [MessagesSentPageModule, MessagesSentPage],
     providers: [
       provideRouter([]),
       { provide: MessagesService, useValue: api },
@@ -64,6 +67,8 @@ export async function render(early?: Observable<PagedResult<SentMessage>>) {
       ...(early ? [{ provide: EarlySentPage, useValue: { take: () => early } }] : []),
     ],
   });
+  // The screen's hidden parts are deferred blocks: their code is loaded before anything is made.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(MessagesSentPage);
   const page = fixture.componentInstance;
   const element = fixture.nativeElement as HTMLElement;
@@ -71,7 +76,8 @@ export async function render(early?: Observable<PagedResult<SentMessage>>) {
     fixture.detectChanges();
     await fixture.whenStable();
   };
-  await settle();
+  if (firstFrame) fixture.detectChanges();
+  else await settle();
   const items = () => Array.from(element.querySelectorAll('[data-testid="sent-item"]'));
   const ids = () => items().map((i) => Number(i.getAttribute('data-message-id')));
   const testId = (id: string) => element.querySelector(`[data-testid="${id}"]`);

@@ -1,13 +1,17 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   OnInit,
   PendingTasks,
   Renderer2,
+  afterRenderEffect,
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
@@ -104,6 +108,19 @@ function afterPaint(callback: () => void): () => void {
   };
 }
 
+/**
+ * Runs `callback` as the frame after the current one begins: the current frame, with what the
+ * screen shows now, is painted before the work starts.
+ */
+function inNextFrame(callback: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const timer = setTimeout(callback);
+    return () => clearTimeout(timer);
+  }
+  let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(callback)));
+  return () => cancelAnimationFrame(frame);
+}
+
 const COPY_OPTION = '[data-testid="copy-option"]';
 
 /**
@@ -121,6 +138,12 @@ function copyOption(renderer: Renderer2): Element {
   renderer.appendChild(option, renderer.createText(' Copy '));
   return option;
 }
+
+/** The floating button's element: its list opens while it is activated. */
+type FabElement = Element & { activated: boolean };
+
+/** An Ionic element, which tells when its first render is done once its code has set it up. */
+type ReadyElement = Element & { componentOnReady?(): Promise<unknown> };
 
 /** A row's sliding element: it closes its options. */
 type SlidingRow = Element & { close(): Promise<void> };
@@ -159,7 +182,29 @@ function toRow(message: SentMessage): SentRow {
 /** The signed-in staff member's sent messages, paged as they scroll. */
 @Component({
   selector: 'app-messages-sent',
-  standalone: false,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonList,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFab,
+    IonFabButton,
+    IonFabList,
+    SvgIconDirective,
+    RowTextDirective,
+    RowFlagsDirective,
+  ],
+  // The rows' Ionic elements are used without Angular wrappers (see above).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './messages-sent.page.html',
   styleUrl: './messages-sent.page.scss',
@@ -222,12 +267,33 @@ export class MessagesSentPage implements OnInit {
         return row;
       }),
   );
+  /**
+   * The parts of the screen that only a gesture brings into view are built: the pull-to-refresh,
+   * the scrolling that asks for the next page and the type buttons. They follow the first frame,
+   * so that it holds only what can be seen.
+   */
+  protected readonly restShown = signal(false);
+  /** The type buttons, once built. */
+  private readonly typeList = viewChild('typeList', { read: ElementRef<ReadyElement> });
+  /** "New message" was tapped before its type buttons were built: they open once they are. */
+  private openTypes = false;
   protected readonly showEmpty = computed(
     () => this.messages().length === 0 && this.sentMessages()?.items.length === 0,
   );
 
+  constructor() {
+    afterRenderEffect(() => {
+      const list = this.typeList()?.nativeElement;
+      if (list && this.openTypes) {
+        this.openTypes = false;
+        void this.openTypeList(list);
+      }
+    });
+  }
+
   ngOnInit(): void {
     this.destroyRef.onDestroy(() => this.stopGrowth?.());
+    this.showRestAfterFirstFrame();
     this.getSentMessages();
     void this.fcm.initPush().catch((error: unknown) => console.error('Push start failed', error));
     this.shared.newMsg$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((value) => {
@@ -335,6 +401,36 @@ export class MessagesSentPage implements OnInit {
     void this.nav.navigateForward(composeUrl(message.messageTypeId, message.messageId));
   }
 
+  /**
+   * "New message" was tapped. Once its type buttons exist, the floating button opens them itself;
+   * before, the tap builds them at once and opens them when they are ready.
+   */
+  protected openTypesWhenBuilt(): void {
+    if (this.typeList()) return;
+    this.openTypes = true;
+    this.restShown.set(true);
+  }
+
+  private async openTypeList(list: ReadyElement): Promise<void> {
+    await list.componentOnReady?.();
+    const fab = list.closest<FabElement>('ion-fab');
+    if (fab) fab.activated = true;
+  }
+
+  /** Builds the screen's hidden parts once its first frame has been painted. */
+  private showRestAfterFirstFrame(): void {
+    // Tests and the app's stability wait for them, as they did when they came with the screen.
+    const done = this.pendingTasks.add();
+    const cancel = inNextFrame(() => {
+      this.restShown.set(true);
+      done();
+    });
+    this.destroyRef.onDestroy(() => {
+      cancel();
+      done();
+    });
+  }
+
   protected newMessage(typeId: string): void {
     void this.nav.navigateForward(composeUrl(typeId));
   }
@@ -406,25 +502,3 @@ export class MessagesSentPage implements OnInit {
     this.pendingRefresh = [];
   }
 }
-
-export const MessagesSentPageImports = [
-  IonHeader,
-  IonToolbar,
-  IonButtons,
-  IonMenuButton,
-  IonTitle,
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonList,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonFab,
-  IonFabButton,
-  IonFabList,
-  SvgIconDirective,
-  RowTextDirective,
-  RowFlagsDirective,
-];
