@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { Injector, inject } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideRouter } from '@angular/router';
@@ -10,11 +11,13 @@ import { PROFILE_KEY, TOKEN_KEY } from '../../core/storage/storage-keys';
 import { UserInfo } from '../../core/models';
 import { HOME_URL } from '../../core/routes';
 import { AppEventsService } from '../../core/native/app-events.service';
+import { DialogService } from '../../core/native/dialog.service';
 import { PreferencesService } from '../../core/native/preferences.service';
 import { SecureStorageService } from '../../core/native/secure-storage.service';
 import { SystemUiService } from '../../core/native/system-ui.service';
 import {
   FakeAppEventsService,
+  FakeDialogService,
   FakePreferencesService,
   FakeSecureStorageService,
   FakeSystemUiService,
@@ -29,8 +32,10 @@ import {
 } from '../../core/ionic-controllers.fake';
 import { OidcClient } from '../oidc/oidc-client';
 import { FakeOidcClient, signedIn } from '../oidc/oidc-client.fake';
+import { getOidcClient } from '../oidc/oidc-client.loader';
 import { LoginPageModule } from './login.module';
 import { LoginPage } from './login.page';
+import { SIGN_IN_CLIENT } from './sign-in-client';
 
 const PROFILE: UserInfo = {
   userId: 17,
@@ -76,7 +81,13 @@ describe('LoginPage', () => {
   let devices: FakeDevices;
   let systemUi: FakeSystemUiService;
   let appEvents: FakeAppEventsService;
+  let dialogs: FakeDialogService;
   let storage: StorageService;
+  /** Fetches of the client's code asked for, and how many of the next ones fail. */
+  let clientFetches: number;
+  let failingFetches: number;
+  /** What the browser says about its network. */
+  let online: boolean;
 
   beforeEach(() => {
     log = [];
@@ -88,6 +99,11 @@ describe('LoginPage', () => {
     devices = new FakeDevices(log);
     systemUi = new FakeSystemUiService();
     appEvents = new FakeAppEventsService();
+    dialogs = new FakeDialogService();
+    clientFetches = 0;
+    failingFetches = 0;
+    online = true;
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
     TestBed.configureTestingModule({
       imports: [LoginPageModule],
       providers: [
@@ -107,6 +123,20 @@ describe('LoginPage', () => {
         { provide: DeviceService, useValue: devices },
         { provide: SystemUiService, useValue: systemUi },
         { provide: AppEventsService, useValue: appEvents },
+        { provide: DialogService, useValue: dialogs },
+        {
+          // The real fetch, counted, failing as it does without a network when a test says so.
+          provide: SIGN_IN_CLIENT,
+          useFactory: () => {
+            const injector = inject(Injector);
+            return () => {
+              clientFetches++;
+              if (failingFetches === 0) return getOidcClient(injector);
+              failingFetches--;
+              return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+            };
+          },
+        },
         { provide: PreferencesService, useValue: new FakePreferencesService() },
         { provide: SecureStorageService, useValue: new FakeSecureStorageService() },
       ],
@@ -116,6 +146,7 @@ describe('LoginPage', () => {
 
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   function open(): ComponentFixture<LoginPage> {
@@ -170,6 +201,52 @@ describe('LoginPage', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(loading.shown).toHaveLength(0);
   });
+
+  it.each([
+    {
+      without: 'the code of the sign-in client cannot be fetched',
+      // The screen's own fetch once shown fails, and so does the tap's.
+      cut: (): void => {
+        failingFetches = 2;
+      },
+      mend: (): void => undefined,
+      fetchesWhileCut: 2,
+    },
+    {
+      without: 'the browser has no network',
+      cut: (): void => {
+        online = false;
+      },
+      mend: (): void => {
+        online = true;
+      },
+      // Asked for then, the code would stay failed in the browser until the page is reloaded.
+      fetchesWhileCut: 0,
+    },
+  ])(
+    'on Log in when $without, takes the overlay down, says that no answer came, and the next tap tries again',
+    async ({ cut, mend, fetchesWhileCut }) => {
+      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      cut();
+      const fixture = open();
+      fixture.componentInstance.ionViewDidEnter();
+      const button = (fixture.nativeElement as HTMLElement).querySelector('ion-button');
+      (button as HTMLElement).click();
+
+      await vi.waitFor(() => expect(dialogs.shown).toHaveLength(1), { timeout: 5000 });
+      expect(dialogs.shown).toEqual([{ kind: 'alert', title: 'Alert', message: 'Unknown Error' }]);
+      expect(loading.overlays.map((o) => [o.presented, o.dismissed])).toEqual([[true, true]]);
+      expect(oidc.calls).toEqual([]);
+      expect(clientFetches).toBe(fetchesWhileCut);
+
+      mend();
+      (button as HTMLElement).click();
+      await vi.waitFor(() => expect(oidc.calls).toEqual(['beginSignIn']), { timeout: 5000 });
+      expect(loading.shown).toHaveLength(1);
+      expect(oidc.listenerCount).toBe(1);
+      expect(dialogs.shown).toHaveLength(1);
+    },
+  );
 
   it('on a Log in tapped before the screen was shown, fetches what it needs and starts the sign-in', async () => {
     const page = open().nativeElement as HTMLElement;

@@ -11,15 +11,17 @@ import { IonContent } from '@ionic/angular/ion-content';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { NO_ANSWER_MESSAGE } from '../../core/http/error.interceptor';
 import { AppEventsService, Subscription } from '../../core/native/app-events.service';
+import { DialogService } from '../../core/native/dialog.service';
 import { SystemUiService } from '../../core/native/system-ui.service';
 import { AuthenticationService } from '../../core/session/authentication.service';
 import { HOME_URL } from '../../core/routes';
 import { DeviceService } from '../../core/session/device.service';
 import { SessionService } from '../../core/session/session.service';
 import type { OidcClient } from '../oidc/oidc-client';
-import { getOidcClient } from '../oidc/oidc-client.loader';
 import { OidcEvent, OidcListenerHandle } from '../oidc/oidc-events';
+import { SIGN_IN_CLIENT } from './sign-in-client';
 
 /** How long the overlay of a "Log in" tap stays up at most. */
 export const LOGIN_OVERLAY_MS = 6000;
@@ -33,7 +35,8 @@ export const DEVICE_REFRESH_MS = 2000;
  * The screen shows before the code behind it has arrived: the sign-in client and the loading
  * overlay's code are fetched once the screen has been shown (or at once by a "Log in" tapped
  * earlier). The client hands a new listener its latest event, so a sign-in that arrived before
- * is still acted on.
+ * is still acted on. A "Log in" whose client cannot be fetched (no network) takes its overlay down
+ * and says so in the alert of a request that got no answer; the next tap tries again.
  */
 @Component({
   selector: 'app-login',
@@ -44,6 +47,8 @@ export const DEVICE_REFRESH_MS = 2000;
 })
 export class LoginPage implements OnDestroy {
   private readonly injector = inject(Injector);
+  private readonly loadClient = inject(SIGN_IN_CLIENT);
+  private readonly dialogs = inject(DialogService);
   private readonly session = inject(SessionService);
   private readonly devices = inject(DeviceService);
   private readonly auth = inject(AuthenticationService);
@@ -74,10 +79,14 @@ export class LoginPage implements OnDestroy {
   ionViewDidEnter(): void {
     this.scheduleDeviceRefresh();
     void this.listen();
-    // Fetched now so that a tap on "Log in" shows the overlay without waiting for its code.
+    // Fetched now so that a tap on "Log in" shows the overlay without waiting for its code, and
+    // so that the alert of a failed tap can still be shown once the network is gone.
     this.overlays().catch((error: unknown) =>
       console.debug('The loading overlay could not be fetched', error),
     );
+    this.dialogs
+      .prepare()
+      .catch((error: unknown) => console.debug('The alerts could not be fetched', error));
     void this.menu.enable(false);
     this.backButton = this.appEvents.onBackButton(() => void this.appEvents.exitApp());
   }
@@ -96,25 +105,54 @@ export class LoginPage implements OnDestroy {
     clearTimeout(this.deviceRefresh);
   }
 
-  /** "Log in": the identity server's page opens; the overlay covers the wait for it. */
+  /**
+   * "Log in": the identity server's page opens; the overlay covers the wait for it. Without the
+   * client's code the overlay goes at once and an alert says that no answer came.
+   */
   protected async logIn(): Promise<void> {
     // The client's code is fetched beside the overlay's, in case the screen has not yet asked.
     const client = this.listen();
-    const overlay = await (await this.overlays()).create({});
-    await overlay.present();
-    void client.then((oidc) => oidc?.beginSignIn());
-    setTimeout(() => void overlay.dismiss(), LOGIN_OVERLAY_MS);
+    const overlay = await this.presentOverlay();
+    const timer = setTimeout(() => void overlay?.dismiss(), LOGIN_OVERLAY_MS);
+    const oidc = await client;
+    if (oidc) {
+      void oidc.beginSignIn();
+      return;
+    }
+    clearTimeout(timer);
+    await overlay?.dismiss();
+    await this.dialogs
+      .alert('Alert', NO_ANSWER_MESSAGE)
+      .catch((error: unknown) => console.debug('The alert could not be shown', error));
+  }
+
+  /** The overlay of a tap, shown; none when its code could not be fetched. */
+  private async presentOverlay(): Promise<HTMLIonLoadingElement | undefined> {
+    try {
+      const overlay = await (await this.overlays()).create({});
+      await overlay.present();
+      return overlay;
+    } catch (error) {
+      console.debug('The loading overlay could not be shown', error);
+      return undefined;
+    }
   }
 
   /**
    * Attaches this screen's listener to the sign-in client, once. Answers the client, or nothing
-   * when its code could not be fetched (a later "Log in" tries again).
+   * when its code could not be fetched (a later "Log in" tries again). While the browser knows it
+   * has no network the code is not asked for: a browser keeps a script that failed to load as
+   * failed until the page is loaded again, so asking then would spoil every later try.
    */
   private async listen(): Promise<OidcClient | undefined> {
     let client = this.client;
     if (!client) {
+      if (!navigator.onLine) {
+        console.debug('The sign-in client is not fetched without a network');
+        return undefined;
+      }
       try {
-        client = this.client = await getOidcClient(this.injector);
+        client = this.client = await this.loadClient();
       } catch (error) {
         console.debug('The sign-in client could not be fetched', error);
         return undefined;

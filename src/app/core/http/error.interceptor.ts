@@ -4,6 +4,9 @@ import { catchError, throwError } from 'rxjs';
 import { DialogService } from '../native/dialog.service';
 import { AuthenticationService } from '../session/authentication.service';
 
+/** Message of the failure alert for a request that got no answer at all. */
+export const NO_ANSWER_MESSAGE = 'Unknown Error';
+
 /** Message of the failure alert: `ErrorMessage`, else `message`, else the status text. */
 export function failureMessage(error: HttpErrorResponse): string {
   return messageOfBody(parseBody(error.error)) ?? statusText(error);
@@ -30,7 +33,7 @@ function messageOfBody(body: unknown): string | undefined {
 
 function statusText(error: HttpErrorResponse): string {
   if (error.statusText && error.statusText !== 'OK') return error.statusText;
-  return error.status === 0 ? 'Unknown Error' : `Error ${error.status}`;
+  return error.status === 0 ? NO_ANSWER_MESSAGE : `Error ${error.status}`;
 }
 
 /**

@@ -18,6 +18,9 @@ export class FakeDialogService implements DialogService {
     if (!this.holdAlerts) return Promise.resolve();
     return new Promise((resolve) => this.pending.push(resolve));
   }
+  async prepare(): Promise<void> {
+    return undefined;
+  }
   async confirm(title: string, message: string): Promise<boolean> {
     this.shown.push({ kind: 'confirm', title, message });
     return this.confirmAnswer;

@@ -21,6 +21,9 @@ export abstract class DialogService {
    */
   abstract alert(title: string, message: string, buttonTitle?: string): Promise<void>;
 
+  /** Fetches what showing a dialog needs, so that one can still show once the network is gone. */
+  abstract prepare(): Promise<void>;
+
   /** Resolves true when the user confirmed. */
   abstract confirm(
     title: string,
@@ -52,6 +55,11 @@ export class PhoneDialogs extends DialogService {
     return this.openAlerts.show(title, message, async () => {
       await Dialog.alert({ title, message, buttonTitle });
     });
+  }
+
+  /** The phone's dialogs need no code of the page's. */
+  async prepare(): Promise<void> {
+    return undefined;
   }
 
   async confirm(
@@ -86,6 +94,10 @@ export class PageDialogs extends DialogService {
       await alert.present();
       await alert.onDidDismiss();
     });
+  }
+
+  async prepare(): Promise<void> {
+    await this.alerts();
   }
 
   async confirm(
