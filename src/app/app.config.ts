@@ -1,4 +1,4 @@
-import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
@@ -14,7 +14,7 @@ import { provideIdentitySignOut } from './auth/oidc/oidc-client.loader';
 import { loadAdminArea, loadSentList } from './core/admin/area-loaders';
 import { AppShellConfig } from './core/config/app-shell.config';
 import { provideServiceWorkerRegistration } from './core/service-worker';
-import { errorInterceptor } from './core/http/error.interceptor';
+import { errorInterceptor, injectFailureReport } from './core/http/error.interceptor';
 import { APP_FILES_SIGN_OUT } from './core/native/app-files';
 import { tokenInterceptor } from './core/http/token.interceptor';
 import { provideIonic } from './core/frame/provide-ionic';
@@ -55,7 +55,7 @@ export const appConfig: ApplicationConfig = {
     // The token interceptor runs first on the way out, the error interceptor second.
     provideHttpClient(withInterceptors([tokenInterceptor, errorInterceptor])),
     provideAppInitializer(() => prefetchFirstScreen(inject(SessionService), inject(EarlySentPage))),
-    provideAppInitializer(() => AppShellConfig.load(inject(HttpClient))),
+    provideAppInitializer(() => AppShellConfig.load(injectFailureReport())),
     // The compose draft follows the session: brought back after a restart, ended at sign-out.
     provideAppInitializer(() => inject(DraftRestoreService).start()),
     { provide: SIGN_OUT_HOOKS, useExisting: DraftRestoreService, multi: true },

@@ -210,6 +210,23 @@ describe('AppComponent (application frame)', () => {
     },
   );
 
+  it.each([
+    ['signed out', undefined, 0],
+    ['signed in', 'token-1', 1],
+  ])(
+    'on a start %s records the device %i times before the first screen is up, and once in all',
+    async (_start, token, before) => {
+      if (token) await storage.store(TOKEN_KEY, token);
+      TestBed.createComponent(AppComponent);
+      await settle();
+      expect(deviceRefreshes).toBe(before);
+
+      await TestBed.inject(Router).navigateByUrl('/');
+      await vi.waitFor(() => expect(deviceRefreshes).toBe(1), 5000);
+      if (token) http.expectOne(PROFILE_URL).flush(PROFILE);
+    },
+  );
+
   it('fetches the menu contents only once the menu is switched on', async () => {
     const fixture = TestBed.createComponent(AppComponent);
     const menu = (fixture.nativeElement as HTMLElement).querySelector('ion-menu') as HTMLElement & {

@@ -168,8 +168,13 @@ export class AppComponent {
 
   private async initializeApp(): Promise<void> {
     await this.systemUi.hideSplash();
+    // Signed out, the first screen is the login screen, which needs the record only at a sign-in
+    // (whose registration waits for it): the device is recorded once that screen is up.
+    const signedIn = await this.session.hasToken().catch(() => true);
     try {
-      await this.devices.getDeviceInfo();
+      await (signedIn
+        ? this.devices.getDeviceInfo()
+        : this.devices.recordAfter(this.firstScreenShown));
     } catch (error) {
       console.debug('The device could not be described', error);
     }

@@ -37,20 +37,27 @@ function statusText(error: HttpErrorResponse): string {
 }
 
 /**
- * Reports every failed request once, in an alert titled "Alert"; a 401 answer
- * first signs the user out locally, once for all the requests of that session.
- * The failure still reaches the caller.
+ * How a failed request is reported: in an alert titled "Alert"; a 401 answer first signs the user
+ * out locally, once for all the requests of the session that was current when the request began.
+ * To be called in an injection context as the request begins; also used for a file read outside
+ * the HTTP client (the settings file at start-up).
  */
-export const errorInterceptor: HttpInterceptorFn = (req, next) => {
+export function injectFailureReport(): (error: HttpErrorResponse) => void {
   const dialogs = inject(DialogService);
   const auth = inject(AuthenticationService);
   const session = auth.currentSession();
+  return (error) => {
+    if (error.status === 401) auth.logoutRefusedSession(session);
+    void dialogs.alert('Alert', failureMessage(error));
+  };
+}
+
+/** Reports every failed request once (see `injectFailureReport`). The failure still reaches the caller. */
+export const errorInterceptor: HttpInterceptorFn = (req, next) => {
+  const report = injectFailureReport();
   return next(req).pipe(
     catchError((error: unknown) => {
-      if (error instanceof HttpErrorResponse) {
-        if (error.status === 401) auth.logoutRefusedSession(session);
-        void dialogs.alert('Alert', failureMessage(error));
-      }
+      if (error instanceof HttpErrorResponse) report(error);
       return throwError(() => error);
     }),
   );

@@ -16,6 +16,8 @@ export class DeviceService {
   private readonly session = inject(SessionService);
   private readonly phone = inject(DeviceInfoService);
   private readonly users = inject(UserService);
+  /** A recording put off by `recordAfter`, settled once its write has started (or it failed). */
+  private putOff: Promise<unknown> = Promise.resolve();
 
   /** Builds a fresh record and stores it; completes once its write has started. */
   async getDeviceInfo(pushToken?: string): Promise<DeviceInfo> {
@@ -34,6 +36,17 @@ export class DeviceService {
     };
     void this.session.storeDevice(info);
     return info;
+  }
+
+  /**
+   * Builds and stores a fresh record once `when` has settled, for work that can wait (the start of
+   * a signed-out run records the device once its first screen is up). A registration in between
+   * waits for it, so that it sends this run's record.
+   */
+  recordAfter(when: Promise<unknown>): Promise<DeviceInfo> {
+    const recorded = when.then(() => this.getDeviceInfo());
+    this.putOff = recorded.catch(() => undefined);
+    return recorded;
   }
 
   /** Puts a push token into the stored record and tells the backend. */
@@ -63,6 +76,7 @@ export class DeviceService {
    * whether it is saved (only a user who gave consent is let in).
    */
   async registerDeviceInfo(): Promise<UserInfo> {
+    await this.putOff;
     const info = await this.session.storedDevice();
     await firstValueFrom(this.registerDevice(info || undefined));
     return firstValueFrom(this.users.getUserInfo());

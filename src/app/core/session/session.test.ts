@@ -164,6 +164,28 @@ describe('session services', () => {
       expect(TestBed.inject(UserService).userData$.value).toEqual([]);
     });
 
+    it('registers the record of a recording put off until later, once that has run', async () => {
+      const devices = TestBed.inject(DeviceService);
+      // A record left by an earlier run, then this run's recording put off until the screen is up.
+      await storage.store(DEVICE_KEY, { applicationId: 2, uuid: 'earlier-run' });
+      let screenUp!: () => void;
+      const recorded = devices.recordAfter(new Promise<void>((resolve) => (screenUp = resolve)));
+      const done = devices.registerDeviceInfo();
+      await settle();
+      backend.expectNone(`${api}/api/devices/register`);
+
+      screenUp();
+      const info = await recorded;
+      await settle();
+      const register = backend.expectOne(`${api}/api/devices/register`);
+      expect(register.request.body).toEqual(info);
+      expect(info.uuid).toBe('uuid-1234');
+      register.flush(null);
+      await settle();
+      backend.expectOne(`${api}/api/users/info`).flush(profile);
+      expect(await done).toEqual(profile);
+    });
+
     it('deletes the device with the exact query names, encoding the values', () => {
       TestBed.inject(DeviceService)
         .deleteDevice({ applicationId: 2, uuid: 'a b&c' } as DeviceInfo)
