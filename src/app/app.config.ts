@@ -48,6 +48,9 @@ function prefetchFirstScreen(session: SessionService, sentPage: EarlySentPage): 
     .catch((error: unknown) => console.debug('The first screen could not be fetched early', error));
 }
 
+/** Settles in a later turn of the browser's task loop, once the tasks queued before have run. */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -55,7 +58,13 @@ export const appConfig: ApplicationConfig = {
     // The token interceptor runs first on the way out, the error interceptor second.
     provideHttpClient(withInterceptors([tokenInterceptor, errorInterceptor])),
     provideAppInitializer(() => prefetchFirstScreen(inject(SessionService), inject(EarlySentPage))),
-    provideAppInitializer(() => AppShellConfig.load(injectFailureReport())),
+    provideAppInitializer(async () => {
+      await AppShellConfig.load(injectFailureReport());
+      // One turn for the browser before the frame is built, which holds the thread for a while:
+      // the first screen's code, asked for above, has arrived by then, and in that turn the
+      // browser reads it and asks for the code it imports, so that it comes in during the build.
+      await nextTask();
+    }),
     // The compose draft follows the session: brought back after a restart, ended at sign-out.
     provideAppInitializer(() => inject(DraftRestoreService).start()),
     { provide: SIGN_OUT_HOOKS, useExisting: DraftRestoreService, multi: true },
