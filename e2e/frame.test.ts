@@ -141,9 +141,10 @@ for (const [what, failure] of FAILING_STARTS) {
   }) => {
     await signIn(page, 'dana.staff');
     await waitForRequest({ method: 'POST', path: SENT_LIST });
-    // The profile answer comes late, so that the sent list has asked too before either fails.
+    // Both answers come late, so that both requests are out before either fails: the list is
+    // asked for early in the start, the profile once the frame is up.
     await setFault({ method: 'GET', path: PROFILE, ...failure, delayMs: 1500 });
-    await setFault({ method: 'POST', path: SENT_LIST, ...failure });
+    await setFault({ method: 'POST', path: SENT_LIST, ...failure, delayMs: 1000 });
     const bothEnded = requestsEnded(page, [PROFILE, SENT_LIST]);
 
     await page.reload();
