@@ -1,10 +1,13 @@
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { moduleRoutes } from '../../core/routes';
 import { MessagesService } from '../messages.service';
-import { MessagesSentPage } from './messages-sent.page';
+import { MessagesSentPage, MessagesSentPageImports } from './messages-sent.page';
 
 @NgModule({
-  imports: [MessagesSentPage],
+  declarations: [MessagesSentPage],
+  imports: MessagesSentPageImports,
   providers: [moduleRoutes([{ path: '', component: MessagesSentPage }]), MessagesService],
+  // The rows' Ionic elements are used without Angular wrappers (see the page).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MessagesSentPageModule {}

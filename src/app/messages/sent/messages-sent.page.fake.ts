@@ -43,11 +43,8 @@ export const control = () => ({ complete: vi.fn<() => void>() });
 export const eventFrom = <T extends Event>(target: { complete(): unknown }): T =>
   ({ target }) as unknown as T;
 
-/**
- * `early`: the first page's answer as the start's early request hands it over. `firstFrame`: the
- * screen is rendered once and not settled, so that what follows its first frame is not built yet.
- */
-export async function render(early?: Observable<PagedResult<SentMessage>>, firstFrame = false) {
+/** `early`: the first page's answer as the start's early request hands it over. */
+export async function render(early?: Observable<PagedResult<SentMessage>>) {
   const api = new FakeMessagesService();
   const appEvents = new FakeAppEventsService();
   const push = new FakePushService();
@@ -55,7 +52,7 @@ export async function render(early?: Observable<PagedResult<SentMessage>>, first
   const menu = { enable: vi.fn(async () => undefined) };
   const nav = { navigateForward: vi.fn(async () => true) };
   TestBed.configureTestingModule({
-    imports: [MessagesSentPageModule, MessagesSentPage],
+    imports: [MessagesSentPageModule],
     providers: [
       provideRouter([]),
       { provide: MessagesService, useValue: api },
@@ -67,8 +64,6 @@ export async function render(early?: Observable<PagedResult<SentMessage>>, first
       ...(early ? [{ provide: EarlySentPage, useValue: { take: () => early } }] : []),
     ],
   });
-  // The screen's hidden parts are deferred blocks: their code is loaded before anything is made.
-  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(MessagesSentPage);
   const page = fixture.componentInstance;
   const element = fixture.nativeElement as HTMLElement;
@@ -76,8 +71,7 @@ export async function render(early?: Observable<PagedResult<SentMessage>>, first
     fixture.detectChanges();
     await fixture.whenStable();
   };
-  if (firstFrame) fixture.detectChanges();
-  else await settle();
+  await settle();
   const items = () => Array.from(element.querySelectorAll('[data-testid="sent-item"]'));
   const ids = () => items().map((i) => Number(i.getAttribute('data-message-id')));
   const testId = (id: string) => element.querySelector(`[data-testid="${id}"]`);

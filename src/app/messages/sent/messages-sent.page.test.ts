@@ -326,30 +326,6 @@ describe('MessagesSentPage', () => {
     ]);
   });
 
-  it('builds the pull-to-refresh, the next-page scrolling and the type buttons after the first frame', async () => {
-    const { testId, element, settle } = await render(of(page([2, 1])), true);
-    const rest = () =>
-      ['ion-refresher', 'ion-infinite-scroll', 'ion-fab-list'].map(
-        (tag) => !!element.querySelector(tag),
-      );
-
-    expect(testId('new-fab')).not.toBeNull();
-    expect(rest()).toEqual([false, false, false]);
-    await settle();
-    expect(rest()).toEqual([true, true, true]);
-  });
-
-  it('opens the type buttons once they are built when "New message" was tapped before', async () => {
-    const { testId, element, settle } = await render(of(page([1])), true);
-    const fab = element.querySelector('ion-fab') as HTMLElement & { activated?: boolean };
-
-    (testId('new-fab') as HTMLElement).click();
-    expect(element.querySelector('ion-fab-list')).toBeNull();
-    await settle();
-    await vi.waitFor(() => expect(fab.activated).toBe(true));
-    expect(element.querySelectorAll('ion-fab-list ion-fab-button')).toHaveLength(3);
-  });
-
   it('enables the menu, handles the back button only while shown, and clears the tray', async () => {
     const { page: screen, menu, appEvents, push } = await render();
     const router = TestBed.inject(Router);

@@ -1,43 +1,39 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  ElementRef,
   OnInit,
   PendingTasks,
   Renderer2,
-  afterRenderEffect,
   computed,
   inject,
   signal,
-  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFabList } from '@ionic/angular/ion-fab-list';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
-import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
 import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
 import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import {
   add,
@@ -108,19 +104,6 @@ function afterPaint(callback: () => void): () => void {
   };
 }
 
-/**
- * Runs `callback` as the frame after the current one begins: the current frame, with what the
- * screen shows now, is painted before the work starts.
- */
-function inNextFrame(callback: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function') {
-    const timer = setTimeout(callback);
-    return () => clearTimeout(timer);
-  }
-  let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(callback)));
-  return () => cancelAnimationFrame(frame);
-}
-
 const COPY_OPTION = '[data-testid="copy-option"]';
 
 /**
@@ -138,12 +121,6 @@ function copyOption(renderer: Renderer2): Element {
   renderer.appendChild(option, renderer.createText(' Copy '));
   return option;
 }
-
-/** The floating button's element: its list opens while it is activated. */
-type FabElement = Element & { activated: boolean };
-
-/** An Ionic element, which tells when its first render is done once its code has set it up. */
-type ReadyElement = Element & { componentOnReady?(): Promise<unknown> };
 
 /** A row's sliding element: it closes its options. */
 type SlidingRow = Element & { close(): Promise<void> };
@@ -168,19 +145,6 @@ defineItemSliding();
 defineItem();
 defineItemOptions();
 defineItemOption();
-// So do the parts of the screen that its first frame shows: their wrappers would only cost
-// that frame a component each. The hidden parts keep theirs, whose code follows the first frame.
-defineHeader();
-defineToolbar();
-defineButtons();
-defineMenuButton();
-defineTitle();
-defineContent();
-defineSpinner();
-defineList();
-defineFab();
-defineFabButton();
-defineIcon();
 
 function toRow(message: SentMessage): SentRow {
   return {
@@ -195,18 +159,7 @@ function toRow(message: SentMessage): SentRow {
 /** The signed-in staff member's sent messages, paged as they scroll. */
 @Component({
   selector: 'app-messages-sent',
-  imports: [
-    IonRefresher,
-    IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonFabList,
-    SvgIconDirective,
-    RowTextDirective,
-    RowFlagsDirective,
-  ],
-  // Most of the screen's Ionic elements are used without Angular wrappers (see above).
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './messages-sent.page.html',
   styleUrl: './messages-sent.page.scss',
@@ -269,33 +222,12 @@ export class MessagesSentPage implements OnInit {
         return row;
       }),
   );
-  /**
-   * The parts of the screen that only a gesture brings into view are built: the pull-to-refresh,
-   * the scrolling that asks for the next page and the type buttons. They follow the first frame,
-   * so that it holds only what can be seen.
-   */
-  protected readonly restShown = signal(false);
-  /** The type buttons, once built. */
-  private readonly typeList = viewChild('typeList', { read: ElementRef<ReadyElement> });
-  /** "New message" was tapped before its type buttons were built: they open once they are. */
-  private openTypes = false;
   protected readonly showEmpty = computed(
     () => this.messages().length === 0 && this.sentMessages()?.items.length === 0,
   );
 
-  constructor() {
-    afterRenderEffect(() => {
-      const list = this.typeList()?.nativeElement;
-      if (list && this.openTypes) {
-        this.openTypes = false;
-        void this.openTypeList(list);
-      }
-    });
-  }
-
   ngOnInit(): void {
     this.destroyRef.onDestroy(() => this.stopGrowth?.());
-    this.showRestAfterFirstFrame();
     this.getSentMessages();
     void this.fcm.initPush().catch((error: unknown) => console.error('Push start failed', error));
     this.shared.newMsg$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((value) => {
@@ -403,36 +335,6 @@ export class MessagesSentPage implements OnInit {
     void this.nav.navigateForward(composeUrl(message.messageTypeId, message.messageId));
   }
 
-  /**
-   * "New message" was tapped. Once its type buttons exist, the floating button opens them itself;
-   * before, the tap builds them at once and opens them when they are ready.
-   */
-  protected openTypesWhenBuilt(): void {
-    if (this.typeList()) return;
-    this.openTypes = true;
-    this.restShown.set(true);
-  }
-
-  private async openTypeList(list: ReadyElement): Promise<void> {
-    await list.componentOnReady?.();
-    const fab = list.closest<FabElement>('ion-fab');
-    if (fab) fab.activated = true;
-  }
-
-  /** Builds the screen's hidden parts once its first frame has been painted. */
-  private showRestAfterFirstFrame(): void {
-    // Tests and the app's stability wait for them, as they did when they came with the screen.
-    const done = this.pendingTasks.add();
-    const cancel = inNextFrame(() => {
-      this.restShown.set(true);
-      done();
-    });
-    this.destroyRef.onDestroy(() => {
-      cancel();
-      done();
-    });
-  }
-
   protected newMessage(typeId: string): void {
     void this.nav.navigateForward(composeUrl(typeId));
   }
@@ -504,3 +406,25 @@ export class MessagesSentPage implements OnInit {
     this.pendingRefresh = [];
   }
 }
+
+export const MessagesSentPageImports = [
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonMenuButton,
+  IonTitle,
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonList,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonFab,
+  IonFabButton,
+  IonFabList,
+  SvgIconDirective,
+  RowTextDirective,
+  RowFlagsDirective,
+];
