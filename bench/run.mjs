@@ -235,13 +235,26 @@ async function phonePage(browser, selector) {
 }
 
 const throttle = (cdp, rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
-const waitVisible = (page) =>
-  page
-    .waitForFunction(() => window.__benchVisible !== undefined, null, {
-      timeout: 90_000,
-      polling: 100,
-    })
-    .then(() => page.evaluate(() => window.__benchVisible));
+/**
+ * Waits for the page's note of when it became visible (watchVisible, watchPhoto) and returns it.
+ * It asks through the DevTools protocol rather than with Playwright's waitForFunction: that one
+ * first installs Playwright's own script in the page, a task of about 50 ms at ×4 that would land
+ * in the middle of the start being measured. Reading one global every 100 ms costs the page well
+ * under a millisecond. Callers navigate with `waitUntil: 'commit'`, so the page asked is already
+ * the new document.
+ */
+async function waitVisible(cdp, timeout = 90_000) {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const answer = await cdp
+      .send('Runtime.evaluate', { expression: 'window.__benchVisible', returnByValue: true })
+      .catch(() => undefined);
+    const value = answer?.result?.value;
+    if (typeof value === 'number') return value;
+    if (Date.now() > until) throw new Error('The element did not become visible in time');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
 
 /** Time to the first visible `selector` of a first visit to `url` at CPU ×rate. */
 async function coldVisible(browser, url, selector, rate) {
@@ -249,7 +262,7 @@ async function coldVisible(browser, url, selector, rate) {
   try {
     await throttle(cdp, rate);
     await page.goto(url, { waitUntil: 'commit' });
-    return await waitVisible(page);
+    return await waitVisible(cdp);
   } finally {
     await context.close();
   }
@@ -309,7 +322,7 @@ async function measureReload(browser, urls, results) {
     for (let run = 1; run <= RUNS; run++) {
       await throttle(app.cdp, 4);
       await app.page.reload({ waitUntil: 'commit' });
-      const row = await waitVisible(app.page);
+      const row = await waitVisible(app.cdp);
       const trip = await app.page.evaluate(() => {
         const entry = performance
           .getEntriesByType('resource')
@@ -319,7 +332,7 @@ async function measureReload(browser, urls, results) {
       await throttle(app.cdp, 1);
       await throttle(blank.cdp, 4);
       await blank.page.reload({ waitUntil: 'commit' });
-      const title = await waitVisible(blank.page);
+      const title = await waitVisible(blank.cdp);
       await throttle(blank.cdp, 1);
       results.push('reload.row.x4', row);
       results.push('reload.title.x4', title);
@@ -499,7 +512,7 @@ async function measurePhoto(browser, urls, photo, results) {
         const input = await chooser;
         await page.evaluate(() => (window.__benchChosen = performance.now()));
         await input.setFiles(photo);
-        const shown = await waitVisible(page);
+        const shown = await waitVisible(cdp);
         const { chosen, longest } = await page.evaluate(() => {
           const chosen = window.__benchChosen;
           const tasks = window.__benchTasks.filter((t) => t.start + t.duration >= chosen);
