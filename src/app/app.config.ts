@@ -28,25 +28,37 @@ import { EarlySentPage } from './messages/sent/early-page';
  * Starts fetching the code of the screen the start will open (the login screen when no token is
  * stored, the sent messages otherwise) while the app is still starting, rather than once the
  * router asks for it. The login screen's Ionic components are asked for beside it, so that they
- * arrive with it instead of after it. Start-up does not wait for it; the router later gets the
- * same modules (the admin area's and the sent list's through the same promises). Signed in, the
- * sent list's first page is asked for at once too.
+ * arrive with it instead of after it. The router later gets the same modules (the admin area's and
+ * the sent list's through the same promises). Signed in, the sent list's first page is asked for at
+ * once too.
+ *
+ * Settles when the frame may be built: at once, except on a signed-in start at the sent list,
+ * where it waits for the list's code (never failing). That code is then evaluated before the
+ * frame is built, and the router goes from the frame to the list in one stretch instead of
+ * drawing an empty frame first and building the list in a later task.
  */
-function prefetchFirstScreen(session: SessionService, sentPage: EarlySentPage): void {
-  session
+function prefetchFirstScreen(session: SessionService, sentPage: EarlySentPage): Promise<void> {
+  return session
     .hasToken()
-    .then((signedIn): Promise<unknown> => {
-      if (signedIn) sentPage.startAtHome();
-      return signedIn
-        ? Promise.all([loadAdminArea(), loadSentList()])
-        : Promise.all([
-            loadLoginScreen(),
-            import('@ionic/angular/ion-button'),
-            import('@ionic/angular/ion-content'),
-          ]);
+    .then(async (signedIn): Promise<void> => {
+      if (!signedIn) {
+        void Promise.all([
+          loadLoginScreen(),
+          import('@ionic/angular/ion-button'),
+          import('@ionic/angular/ion-content'),
+        ]).catch(notFetched);
+        return;
+      }
+      const atHome = sentPage.startAtHome();
+      const code = Promise.all([loadAdminArea(), loadSentList()]);
+      if (atHome) await code.then(() => undefined, notFetched);
+      else void code.catch(notFetched);
     })
-    .catch((error: unknown) => console.debug('The first screen could not be fetched early', error));
+    .catch(notFetched);
 }
+
+const notFetched = (error: unknown): void =>
+  console.debug('The first screen could not be fetched early', error);
 
 /** Settles in a later turn of the browser's task loop, once the tasks queued before have run. */
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
