@@ -37,7 +37,7 @@ describe('EarlySentPage', () => {
     ['the login screen', LOGIN_URL, false],
   ])('at %s asks for the first page at once: %s', (_case, address, asks) => {
     const { early, http } = setUp(address);
-    expect(early.startAtHome()).toBe(asks);
+    early.startAtHome();
 
     const requests = http.match(FIRST_PAGE);
     expect(requests.length).toBe(asks ? 1 : 0);

@@ -28,13 +28,10 @@ export class EarlySentPage {
   private readonly injector = inject(Injector);
   private early: { answer: Observable<PagedResult<SentMessage>>; session: number } | undefined;
 
-  /**
-   * Asks for the first page now, when the app was opened at the sent list's address; answers
-   * whether it did.
-   */
-  startAtHome(): boolean {
+  /** Asks for the first page now, when the app was opened at the sent list's address. */
+  startAtHome(): void {
     const address = this.injector.get(Location).path().split(/[?#]/)[0];
-    if (address !== '' && address !== HOME_URL) return false;
+    if (address !== '' && address !== HOME_URL) return;
     const messages = Injector.create({ providers: [MessagesService], parent: this.injector });
     const answer = new ReplaySubject<PagedResult<SentMessage>>(1);
     const session = this.injector.get(AuthenticationService).currentSession();
@@ -43,7 +40,6 @@ export class EarlySentPage {
       .getSentMessages(FIRST_PAGE_QUERY, SENT_PAGE_BODY)
       .subscribe(answer);
     this.early = { answer, session };
-    return true;
   }
 
   /**
