@@ -245,13 +245,18 @@ const throttle = (cdp, rate) => cdp.send('Emulation.setCPUThrottlingRate', { rat
  */
 async function waitVisible(cdp, timeout = 90_000) {
   const until = Date.now() + timeout;
+  // A question asked while the document is being replaced fails; the next one asks the new one.
+  let lastError;
   for (;;) {
     const answer = await cdp
       .send('Runtime.evaluate', { expression: 'window.__benchVisible', returnByValue: true })
-      .catch(() => undefined);
+      .catch((error) => void (lastError = error));
     const value = answer?.result?.value;
     if (typeof value === 'number') return value;
-    if (Date.now() > until) throw new Error('The element did not become visible in time');
+    if (Date.now() > until) {
+      const why = lastError ? ` (last answer: ${lastError.message})` : '';
+      throw new Error(`The element did not become visible in time${why}`);
+    }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
