@@ -742,7 +742,10 @@ test('the compose screen has no serious accessibility faults, filled in or with 
   await page.getByRole('button', { name: 'Attach files' }).click();
   await expect(page.getByRole('button', { name: 'Choose from files' })).toBeVisible();
   expect(await seriousA11yViolations(page)).toEqual([]);
-  await page.locator('ion-action-sheet ion-backdrop').click({ force: true });
+  // The sheet ignores taps on its backdrop until it has finished sliding in.
+  const backdrop = page.locator('ion-action-sheet ion-backdrop');
+  await expect(backdrop).toHaveCSS('pointer-events', 'auto');
+  await backdrop.click({ force: true });
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 
   await page.getByRole('button', { name: /^Users/ }).click();
