@@ -248,6 +248,22 @@ describe('LoginPage', () => {
     },
   );
 
+  it('asks for the code behind the screen only once the frame that shows it has been drawn', async () => {
+    vi.useFakeTimers();
+    const page = open().componentInstance;
+    // The router outlet calls this inside a frame and makes the screen visible after it returns.
+    page.ionViewDidEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([clientFetches, loadingAsked]).toEqual([0, false]);
+
+    // The next frame has been drawn: then the client's code and the overlay's are asked for.
+    await vi.advanceTimersByTimeAsync(20);
+    expect(clientFetches).toBe(1);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(loadingAsked).toBe(true), { timeout: 5000 });
+    await vi.waitFor(() => expect(oidc.listenerCount).toBe(1), { timeout: 5000 });
+  });
+
   it('on a Log in tapped before the screen was shown, fetches what it needs and starts the sign-in', async () => {
     const page = open().nativeElement as HTMLElement;
     (page.querySelector('ion-button') as HTMLElement).click();

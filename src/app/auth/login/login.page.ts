@@ -11,6 +11,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { afterPaint } from '../../core/after-paint';
 import { NO_ANSWER_MESSAGE } from '../../core/http/error.interceptor';
 import { AppEventsService, Subscription } from '../../core/native/app-events.service';
 import { DialogService } from '../../core/native/dialog.service';
@@ -66,6 +67,8 @@ export class LoginPage implements OnDestroy {
   private destroyed = false;
   private backButton: Subscription | undefined;
   private deviceRefresh: ReturnType<typeof setTimeout> | undefined;
+  /** Cancels the fetch of the code behind the screen while it waits for the screen's paint. */
+  private cancelCodeFetch: () => void = () => undefined;
 
   constructor() {
     void this.menu.enable(false);
@@ -78,15 +81,10 @@ export class LoginPage implements OnDestroy {
 
   ionViewDidEnter(): void {
     this.scheduleDeviceRefresh();
-    void this.listen();
-    // Fetched now so that a tap on "Log in" shows the overlay without waiting for its code, and
-    // so that the alert of a failed tap can still be shown once the network is gone.
-    this.overlays().catch((error: unknown) =>
-      console.debug('The loading overlay could not be fetched', error),
-    );
-    this.dialogs
-      .prepare()
-      .catch((error: unknown) => console.debug('The alerts could not be fetched', error));
+    // The router outlet makes the screen visible only once this has returned, in the same frame:
+    // the code behind the screen is asked for once the screen is on the glass.
+    this.cancelCodeFetch();
+    this.cancelCodeFetch = afterPaint(() => this.fetchCodeBehind());
     void this.menu.enable(false);
     this.backButton = this.appEvents.onBackButton(() => void this.appEvents.exitApp());
   }
@@ -103,6 +101,22 @@ export class LoginPage implements OnDestroy {
     this.listener = undefined;
     this.backButton?.remove();
     clearTimeout(this.deviceRefresh);
+    this.cancelCodeFetch();
+  }
+
+  /**
+   * Fetches the sign-in client (and listens to it), the loading overlay's code and the alerts'
+   * code: so that a tap on "Log in" shows the overlay without waiting for its code, and so that
+   * the alert of a failed tap can still be shown once the network is gone.
+   */
+  private fetchCodeBehind(): void {
+    void this.listen();
+    this.overlays().catch((error: unknown) =>
+      console.debug('The loading overlay could not be fetched', error),
+    );
+    this.dialogs
+      .prepare()
+      .catch((error: unknown) => console.debug('The alerts could not be fetched', error));
   }
 
   /**
