@@ -24,28 +24,56 @@ import { SIGN_OUT_HOOKS } from './core/session/sign-out-hooks';
 import { DraftRestoreService } from './messages/drafts/draft-restore.service';
 import { EarlySentPage } from './messages/sent/early-page';
 
+/** The code of each kind of first screen, fetched through the loaders the router uses too. */
+export interface FirstScreenCode {
+  /** The admin area and the sent list. */
+  signedIn(): Promise<unknown>;
+  /** The login screen with the Ionic components it shows. */
+  signedOut(): Promise<unknown>;
+}
+
+const firstScreenCode: FirstScreenCode = {
+  signedIn: () => Promise.all([loadAdminArea(), loadSentList()]),
+  signedOut: () =>
+    Promise.all([
+      loadLoginScreen(),
+      import('@ionic/angular/ion-button'),
+      import('@ionic/angular/ion-content'),
+    ]),
+};
+
+const notFetched = (error: unknown): void =>
+  console.debug('The first screen could not be fetched early', error);
+
 /**
  * Starts fetching the code of the screen the start will open (the login screen when no token is
  * stored, the sent messages otherwise) while the app is still starting, rather than once the
  * router asks for it. The login screen's Ionic components are asked for beside it, so that they
- * arrive with it instead of after it. Start-up does not wait for it; the router later gets the
- * same modules (the admin area's and the sent list's through the same promises). Signed in, the
- * sent list's first page is asked for at once too.
+ * arrive with it instead of after it. Signed in, the sent list's first page is asked for at once
+ * too.
+ *
+ * Settles when the frame may be built: on a signed-out start once the login screen's code has
+ * arrived, and goes on when that fetch fails too (the router asks again). The screen's code is then
+ * evaluated before the frame is built, and the router goes from the frame to the screen in one
+ * stretch instead of drawing an empty frame first and building the screen in a later task. A
+ * signed-in start does not wait: the admin area's and the sent list's code come in several levels
+ * of imports, and the frame is built meanwhile.
  */
-function prefetchFirstScreen(session: SessionService, sentPage: EarlySentPage): void {
-  session
-    .hasToken()
-    .then((signedIn): Promise<unknown> => {
-      if (signedIn) sentPage.startAtHome();
-      return signedIn
-        ? Promise.all([loadAdminArea(), loadSentList()])
-        : Promise.all([
-            loadLoginScreen(),
-            import('@ionic/angular/ion-button'),
-            import('@ionic/angular/ion-content'),
-          ]);
-    })
-    .catch((error: unknown) => console.debug('The first screen could not be fetched early', error));
+export async function prefetchFirstScreen(
+  session: Pick<SessionService, 'hasToken'>,
+  sentPage: Pick<EarlySentPage, 'startAtHome'>,
+  code: FirstScreenCode = firstScreenCode,
+): Promise<void> {
+  try {
+    if (!(await session.hasToken())) {
+      await code.signedOut().catch(notFetched);
+      return;
+    }
+    sentPage.startAtHome();
+    void code.signedIn().catch(notFetched);
+  } catch (error) {
+    notFetched(error);
+  }
 }
 
 /** Settles in a later turn of the browser's task loop, once the tasks queued before have run. */
