@@ -43,8 +43,11 @@ export const control = () => ({ complete: vi.fn<() => void>() });
 export const eventFrom = <T extends Event>(target: { complete(): unknown }): T =>
   ({ target }) as unknown as T;
 
-/** `early`: the first page's answer as the start's early request hands it over. */
-export async function render(early?: Observable<PagedResult<SentMessage>>) {
+/**
+ * The screen created and drawn once, before any frame is painted; `early`: the first page's
+ * answer as the start's early request hands it over.
+ */
+export function create(early?: Observable<PagedResult<SentMessage>>) {
   const api = new FakeMessagesService();
   const appEvents = new FakeAppEventsService();
   const push = new FakePushService();
@@ -71,7 +74,7 @@ export async function render(early?: Observable<PagedResult<SentMessage>>) {
     fixture.detectChanges();
     await fixture.whenStable();
   };
-  await settle();
+  fixture.detectChanges();
   const items = () => Array.from(element.querySelectorAll('[data-testid="sent-item"]'));
   const ids = () => items().map((i) => Number(i.getAttribute('data-message-id')));
   const testId = (id: string) => element.querySelector(`[data-testid="${id}"]`);
@@ -89,4 +92,11 @@ export async function render(early?: Observable<PagedResult<SentMessage>>) {
     ids,
     testId,
   };
+}
+
+/** The screen created and settled. */
+export async function render(early?: Observable<PagedResult<SentMessage>>) {
+  const screen = create(early);
+  await screen.settle();
+  return screen;
 }

@@ -3,8 +3,16 @@ import { Router } from '@angular/router';
 import { of, throwError } from 'rxjs';
 import { HOME_URL } from '../../core/routes';
 import { SharedService } from '../../core/shared.service';
-import { ROWS_PER_FRAME } from './messages-sent.page';
-import { control, eventFrom, glyph, message, page, render } from './messages-sent.page.fake';
+import { FIRST_ROWS, ROWS_PER_FRAME } from './messages-sent.page';
+import {
+  control,
+  create,
+  eventFrom,
+  glyph,
+  message,
+  page,
+  render,
+} from './messages-sent.page.fake';
 
 describe('MessagesSentPage', () => {
   it('shows a spinner until the first page, asks for page 1 of 30 with the quoted body, and starts push', async () => {
@@ -67,6 +75,34 @@ describe('MessagesSentPage', () => {
       'Expires',
     );
     expect(third.querySelectorAll('.flags svg')).toHaveLength(0);
+  });
+
+  it('builds the first rows in the first frame, and the closed button’s type buttons and the next page’s spinner after it', async () => {
+    const frames: FrameRequestCallback[] = [];
+    const frame = vi
+      .spyOn(window, 'requestAnimationFrame')
+      .mockImplementation((callback) => frames.push(callback));
+    let screen: ReturnType<typeof create>;
+    try {
+      screen = create(of(page([1, 2, 3, 4, 5, 6], true)));
+    } finally {
+      frame.mockRestore();
+    }
+    const { element, items, settle } = screen;
+    const typeButtons = () => element.querySelectorAll('ion-fab-list ion-fab-button');
+    const spinner = () => element.querySelector('ion-infinite-scroll ion-infinite-scroll-content');
+
+    expect(items()).toHaveLength(FIRST_ROWS);
+    expect(element.querySelector('[data-testid="new-fab"]')).not.toBeNull();
+    expect(typeButtons()).toHaveLength(0);
+    expect(spinner()).toBeNull();
+
+    for (const painted of frames.splice(0)) painted(performance.now());
+    await settle();
+
+    expect(items()).toHaveLength(6);
+    expect(typeButtons()).toHaveLength(3);
+    expect(spinner()).not.toBeNull();
   });
 
   it('shows every message of a page longer than the rows built per frame', async () => {

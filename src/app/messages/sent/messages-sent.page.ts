@@ -222,6 +222,12 @@ export class MessagesSentPage implements OnInit {
         return row;
       }),
   );
+  /**
+   * Set once the screen's first frame is painted: what no one can see before then (the closed
+   * floating button's type buttons, the next page's loading spinner) is built after it, so that
+   * its components do not hold up the first rows.
+   */
+  protected readonly hiddenPartsBuilt = signal(false);
   protected readonly showEmpty = computed(
     () => this.messages().length === 0 && this.sentMessages()?.items.length === 0,
   );
@@ -229,6 +235,7 @@ export class MessagesSentPage implements OnInit {
   ngOnInit(): void {
     this.destroyRef.onDestroy(() => this.stopGrowth?.());
     this.getSentMessages();
+    this.buildHiddenParts();
     void this.fcm.initPush().catch((error: unknown) => console.error('Push start failed', error));
     this.shared.newMsg$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((value) => {
       if (isEmptyNewMessage(value)) return;
@@ -358,6 +365,20 @@ export class MessagesSentPage implements OnInit {
       cancel();
       done();
     };
+  }
+
+  /** Builds the parts that are hidden at first once the first frame is painted. */
+  private buildHiddenParts(): void {
+    // Tests and the app's stability wait for them, as they did when they came with the screen.
+    const done = this.pendingTasks.add();
+    const cancel = afterPaint(() => {
+      this.hiddenPartsBuilt.set(true);
+      done();
+    });
+    this.destroyRef.onDestroy(() => {
+      cancel();
+      done();
+    });
   }
 
   private onBackButton(): void {
