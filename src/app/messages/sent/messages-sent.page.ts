@@ -45,6 +45,7 @@ import {
   time,
   timeOutline,
 } from 'ionicons/icons';
+import { afterPaint } from '../../core/after-paint';
 import { formatLocal } from '../../core/dates';
 import { PagedResult } from '../../core/models';
 import { AppEventsService, Subscription } from '../../core/native/app-events.service';
@@ -89,20 +90,6 @@ export const ROWS_PER_FRAME = 10;
  * next frame fills the rest of it.
  */
 export const FIRST_ROWS = 4;
-
-/** Runs `callback` once the browser has painted the current frame. */
-function afterPaint(callback: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  if (typeof requestAnimationFrame !== 'function') {
-    timer = setTimeout(callback);
-    return () => clearTimeout(timer);
-  }
-  const frame = requestAnimationFrame(() => (timer = setTimeout(callback)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
 
 const COPY_OPTION = '[data-testid="copy-option"]';
 
