@@ -1,0 +1,97 @@
+import type { FullConfig } from '@playwright/test';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { freePort, runNode, startNode, stopProcess, waitForUrl } from '../../scripts/processes';
+import { APP_ORIGIN } from './support/phone';
+
+// One stack per phone run: a fresh data folder, the identity server and the backend in test mode
+// on free ports, and the app's production build made once, pointed at them as a phone build is
+// (`npm run build` with the addresses given as build-time defines). The tests serve that build at
+// the phone's origin themselves. Addresses: E2E_API_URL, E2E_IDP_URL; the build: PHONE_APP_DIR.
+
+const root = resolve(__dirname, '..', '..');
+
+export default async function globalSetup(_config: FullConfig): Promise<() => Promise<void>> {
+  const started = Date.now();
+  const workDir = mkdtempSync(join(tmpdir(), 'orvel-phone-'));
+  const [apiPort, idpPort] = await Promise.all([freePort(), freePort()]);
+  const apiUrl = `http://localhost:${apiPort}`;
+  const idpUrl = `http://localhost:${idpPort}`;
+  const demoPassword = process.env['DEMO_PASSWORD'] || 'demo';
+
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    DATA_DIR: join(workDir, 'data'),
+    // The stand-ins allow the phones' origins besides this one.
+    APP_ORIGIN,
+    API_PORT: String(apiPort),
+    API_PUBLIC_URL: apiUrl,
+    IDP_PORT: String(idpPort),
+    IDP_ISSUER: idpUrl,
+    DEMO_PASSWORD: demoPassword,
+    TEST_MODE: '1',
+    NG_CLI_ANALYTICS: 'false',
+    NG_BUILD_OPTIMIZE_CHUNKS: '1',
+  };
+
+  const children: ChildProcess[] = [];
+  const teardown = async () => {
+    await Promise.all(children.map(stopProcess));
+    if (!process.env['E2E_KEEP']) rmSync(workDir, { recursive: true, force: true });
+  };
+
+  const appDir = join(workDir, 'app');
+  try {
+    const idpLog = join(workDir, 'identity.log');
+    const apiLog = join(workDir, 'backend.log');
+    const idp = startNode(['--import', 'tsx', 'server/identity/main.ts'], {
+      env,
+      cwd: root,
+      output: { logFile: idpLog },
+    });
+    children.push(idp);
+    const api = startNode(['--import', 'tsx', 'server/api/main.ts'], {
+      env,
+      cwd: root,
+      output: { logFile: apiLog },
+    });
+    children.push(api);
+    const build = runNode(
+      [
+        join('node_modules', '@angular', 'cli', 'bin', 'ng.js'),
+        'build',
+        '--configuration',
+        'production',
+        '--define',
+        `ORVEL_API_URL='${apiUrl}'`,
+        '--define',
+        `ORVEL_AUTH_HOST='${idpUrl}'`,
+        '--output-path',
+        appDir,
+      ],
+      { env, cwd: root, output: { logFile: join(workDir, 'build.log') } },
+    );
+    await Promise.all([
+      waitForUrl(`${idpUrl}/.well-known/openid-configuration`, { child: idp, logFile: idpLog }),
+      waitForUrl(`${apiUrl}/health`, { child: api, logFile: apiLog }),
+      build,
+    ]);
+  } catch (error) {
+    process.env['E2E_KEEP'] = '1';
+    await teardown();
+    throw new Error(`The phone-test stack did not start (logs in ${workDir}): ${String(error)}`);
+  }
+
+  process.env['E2E_APP_URL'] = APP_ORIGIN;
+  process.env['E2E_API_URL'] = apiUrl;
+  process.env['E2E_IDP_URL'] = idpUrl;
+  process.env['E2E_WORK_DIR'] = workDir;
+  process.env['E2E_DEMO_PASSWORD'] = demoPassword;
+  process.env['PHONE_APP_DIR'] = join(appDir, 'browser');
+  console.log(
+    `Phone-test stack ready in ${((Date.now() - started) / 1000).toFixed(1)} s: backend ${apiUrl}, identity ${idpUrl}`,
+  );
+  return teardown;
+}
