@@ -16,7 +16,7 @@ const root = resolve(__dirname, '..', '..');
 export default async function globalSetup(_config: FullConfig): Promise<() => Promise<void>> {
   const started = Date.now();
   const workDir = mkdtempSync(join(tmpdir(), 'orvel-phone-'));
-  const [apiPort, idpPort] = await Promise.all([freePort(), freePort()]);
+  const [apiPort, idpPort, webPort] = await Promise.all([freePort(), freePort(), freePort()]);
   const apiUrl = `http://localhost:${apiPort}`;
   const idpUrl = `http://localhost:${idpPort}`;
   const demoPassword = process.env['DEMO_PASSWORD'] || 'demo';
@@ -24,8 +24,9 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     DATA_DIR: join(workDir, 'data'),
-    // The stand-ins allow the phones' origins besides this one.
-    APP_ORIGIN,
+    // The web build's origin, where no app is served here: the stand-ins allow the phones'
+    // origins besides it, and the phones' sign-in returns by the app's own scheme.
+    APP_ORIGIN: `http://localhost:${webPort}`,
     API_PORT: String(apiPort),
     API_PUBLIC_URL: apiUrl,
     IDP_PORT: String(idpPort),

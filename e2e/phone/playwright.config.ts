@@ -31,7 +31,13 @@ export default defineConfig<PhoneOptions>({
   outputDir: OUTPUT_DIR,
   use: {
     browserName: 'chromium',
-    launchOptions: { executablePath: chromiumPath() },
+    launchOptions: {
+      executablePath: chromiumPath(),
+      // The app's pages are answered by the test, not by a server of this machine, so chromium
+      // places them in the public address space and refuses their requests to the stand-ins on
+      // localhost. A phone's web view serves them from the phone itself.
+      args: ['--disable-features=LocalNetworkAccessChecks'],
+    },
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,

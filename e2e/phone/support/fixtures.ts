@@ -34,7 +34,8 @@ const TYPES: Record<string, string> = {
 
 function appDir(): string {
   const dir = process.env['PHONE_APP_DIR'];
-  if (!dir) throw new Error('PHONE_APP_DIR is not set: run the phone tests with "npm run test:phone".');
+  if (!dir)
+    throw new Error('PHONE_APP_DIR is not set: run the phone tests with "npm run test:phone".');
   return dir;
 }
 

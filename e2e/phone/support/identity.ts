@@ -23,15 +23,24 @@ export class InAppBrowser {
     const page = await context.newPage();
     let done: (url: string) => void = () => undefined;
     const returned = new Promise<string>((resolve) => (done = resolve));
+    // The browser follows a redirect without asking the test, so each answer's redirects are
+    // followed here (with the browser's cookies) until one leads to the app's scheme.
     await page.route(`${stack.idpUrl}/**`, async (route) => {
-      const response = await route.fetch({ maxRedirects: 0 });
-      const location = response.headers()['location'] ?? '';
-      if (response.status() >= 300 && response.status() < 400 && location.startsWith(`${APP_URL_SCHEME}:`)) {
-        done(location);
-        await route.fulfill({ status: 200, contentType: 'text/html', body: '<p>Back to the app</p>' });
-        return;
+      let response = await route.fetch({ maxRedirects: 0 });
+      let from = route.request().url();
+      for (let hop = 0; response.status() >= 300 && response.status() < 400; hop++) {
+        const next = new URL(response.headers()['location'] ?? '', from).href;
+        if (next.startsWith(`${APP_URL_SCHEME}:`)) {
+          done(next);
+          await route.fulfill({ contentType: 'text/html', body: '<p>Back to the app</p>' });
+          return;
+        }
+        if (!next.startsWith(stack.idpUrl) || hop === 10) break;
+        response = await page.request.get(next, { maxRedirects: 0 });
+        from = next;
       }
-      await route.fulfill({ response });
+      if (from === route.request().url()) await route.fulfill({ response });
+      else await route.fulfill({ status: 303, headers: { location: from } });
     });
     await page.goto(url);
     return new InAppBrowser(page, returned);

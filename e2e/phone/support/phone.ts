@@ -163,6 +163,12 @@ export class Phone {
    */
   async install(page: Page): Promise<void> {
     this.page = page;
+    if (process.env['PHONE_DEBUG']) {
+      page.on('console', (m) => console.log(`[${this.platform} page] ${m.type()}: ${m.text()}`));
+      page.on('requestfailed', (r) =>
+        console.log(`[${this.platform} failed] ${r.url()} ${r.failure()?.errorText}`),
+      );
+    }
     await page.exposeBinding('__phoneNative', (_source, document: string, message: PostedMessage) =>
       this.receive(document, message),
     );
@@ -311,7 +317,9 @@ export class Phone {
     const globals =
       `window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };` +
       `window.WEBVIEW_SERVER_URL = '${serverUrl}';` +
-      (android ? '' : 'window.CapacitorNativeConfig = { cookiesEnabled: false, httpEnabled: false };');
+      (android
+        ? ''
+        : 'window.CapacitorNativeConfig = { cookiesEnabled: false, httpEnabled: false };');
     const bridge = readFileSync(BRIDGE_SCRIPT[this.platform], 'utf8');
     const headers = `window.Capacitor.PluginHeaders = ${JSON.stringify(this.headers)};`;
     return [channel, globals, bridge, headers].join('\n\n');
@@ -333,6 +341,12 @@ export class Phone {
       start: this.start,
     };
     this.calls.push(call);
+    if (process.env['PHONE_DEBUG']) {
+      console.log(
+        `[${this.platform} ${this.start}] ${call.pluginId}.${call.methodName}`,
+        call.options,
+      );
+    }
     for (const waiter of this.waiters.filter((w) => w.matches(call))) {
       this.waiters = this.waiters.filter((w) => w !== waiter);
       waiter.resolve(call);
@@ -416,7 +430,12 @@ export class Phone {
     const android = this.platform === 'android';
     return {
       'App.getLaunchUrl': () => (this.launchUrl ? { url: this.launchUrl } : undefined),
-      'App.getInfo': () => ({ name: 'ORVEL® Tavoro Management', id: APP_ID, build: '7', version: '1.0.0' }),
+      'App.getInfo': () => ({
+        name: 'ORVEL® Tavoro Management',
+        id: APP_ID,
+        build: '7',
+        version: '1.0.0',
+      }),
       'App.exitApp': () => {
         // iOS's App plugin refuses to end the app (`call.unimplemented()`).
         if (!android) throw new PluginError('not implemented', 'UNIMPLEMENTED');
@@ -471,7 +490,8 @@ export class Phone {
       'Filesystem.rmdir': (o) => {
         const folder = `${this.fileKey(o)}/`;
         const inside = [...this.files.keys()].filter((k) => k.startsWith(folder));
-        if (inside.length === 0) throw new PluginError('Folder does not exist.', 'OS-PLUG-FILE-0008');
+        if (inside.length === 0)
+          throw new PluginError('Folder does not exist.', 'OS-PLUG-FILE-0008');
         for (const key of inside) this.files.delete(key);
       },
       'Filesystem.getUri': (o) => ({ uri: this.fileUri(this.fileKey(o)) }),

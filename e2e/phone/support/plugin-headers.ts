@@ -39,7 +39,12 @@ function sourceFiles(dir: string, endings: string[]): string[] {
 }
 
 /** The packages of the app's dependencies that declare native sources for the phone. */
-export function installedPlugins(): { name: string; dir: string; android?: string; ios?: string }[] {
+export function installedPlugins(): {
+  name: string;
+  dir: string;
+  android?: string;
+  ios?: string;
+}[] {
   const app = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
   };
@@ -156,13 +161,15 @@ function iosHeaders(excluded: ReadonlySet<string>): PluginHeader[] {
       if (swiftName && /pluginMethods/.test(text)) {
         name = swiftName;
         own = [
-          ...text.matchAll(/CAPPluginMethod\(name:\s*"(\w+)",\s*returnType:\s*(CAPPluginReturn\w+)\)/g),
+          ...text.matchAll(
+            /CAPPluginMethod\(name:\s*"(\w+)",\s*returnType:\s*(CAPPluginReturn\w+)\)/g,
+          ),
         ].map(([, method, constant]) => iosHeaderMethod(method, typeOf(constant)));
       } else if (objc) {
         name = objc[1];
-        own = [...objc[2].matchAll(/CAP_PLUGIN_METHOD\(\s*(\w+)\s*,\s*(CAPPluginReturn\w+)\s*\)/g)].map(
-          ([, method, constant]) => iosHeaderMethod(method, typeOf(constant)),
-        );
+        own = [
+          ...objc[2].matchAll(/CAP_PLUGIN_METHOD\(\s*(\w+)\s*,\s*(CAPPluginReturn\w+)\s*\)/g),
+        ].map(([, method, constant]) => iosHeaderMethod(method, typeOf(constant)));
       }
       if (!name) continue;
       headers.push({ name, methods: [...common, ...own] });
@@ -175,7 +182,10 @@ function iosHeaders(excluded: ReadonlySet<string>): PluginHeader[] {
  * The headers of the installed plugins on the platform, leaving out the packages named in
  * `without` (a build that does not ship them).
  */
-export function pluginHeaders(platform: PhonePlatform, without: readonly string[] = []): PluginHeader[] {
+export function pluginHeaders(
+  platform: PhonePlatform,
+  without: readonly string[] = [],
+): PluginHeader[] {
   const excluded = new Set(without);
   return platform === 'android' ? androidHeaders(excluded) : iosHeaders(excluded);
 }

@@ -1,0 +1,58 @@
+import { expect, type Page } from '@playwright/test';
+import { stack } from '../../helpers/stack';
+import { InAppBrowser } from './identity';
+import type { Phone } from './phone';
+
+/** The secure-storage key of the backend access token. */
+export const TOKEN_KEY = 'orveltavoromgmt_token';
+
+/** The sent-messages screen, the signed-in user's first screen. */
+export const SENT_URL = /\/app\/admin\/messages\/sent$/;
+
+/** A stored value as the app writes it: Base64 of the escaped JSON text. */
+export function storedValue(text: string | undefined): unknown {
+  if (text === undefined) return undefined;
+  return JSON.parse(unescape(Buffer.from(text, 'base64').toString('latin1')));
+}
+
+/** Everything the page itself keeps: its local and session storage and its cookies. */
+export async function pageStorage(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const all: string[] = [document.cookie];
+    for (const store of [localStorage, sessionStorage]) {
+      for (let i = 0; i < store.length; i++) {
+        const key = store.key(i) ?? '';
+        all.push(key, store.getItem(key) ?? '');
+      }
+    }
+    return all.join('\n');
+  });
+}
+
+/**
+ * Signs in on the phone from the login screen: "Log in", the identity server's form in the
+ * in-app browser, its redirect handed to the app as `appUrlOpen`; waits for the sent list.
+ */
+export async function signInOnPhone(page: Page, phone: Phone, login = 'dana.staff'): Promise<void> {
+  const since = phone.calls.length;
+  await page.getByRole('button', { name: 'Log in' }).click();
+  const opened = await phone.browserOpened(since);
+  const browser = await InAppBrowser.open(page.context(), opened.url);
+  const redirect = await browser.signIn(login);
+  await browser.close();
+  await phone.fire('App', 'appUrlOpen', { url: redirect }, { retain: true });
+  await page.waitForURL(SENT_URL, { timeout: 20_000 });
+}
+
+/** The identity server's requests a page makes from now on. */
+export function identityRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(stack.idpUrl)) seen.push(request.url());
+  });
+  return seen;
+}
+
+export async function expectLoginScreen(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+}
