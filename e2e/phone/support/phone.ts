@@ -182,6 +182,18 @@ export class Phone {
   async launch(options: { launchUrl?: string; path?: string } = {}): Promise<void> {
     if (!this.page) throw new Error('install the phone into a page first');
     this.launchUrl = options.launchUrl;
+    // Android hands the launching address only to `getLaunchUrl` (AppPlugin reads the intent;
+    // `appUrlOpen` is sent for later intents only). iOS also calls the app delegate's open-URL
+    // hook on a launch by URL, whose `appUrlOpen` the App plugin keeps until a listener comes
+    // (AppPlugin.swift: retainUntilConsumed), besides answering `getLaunchUrl`.
+    this.retained = [];
+    if (options.launchUrl && this.platform === 'ios') {
+      this.retained.push({
+        pluginId: 'App',
+        eventName: 'appUrlOpen',
+        data: { url: options.launchUrl },
+      });
+    }
     await this.page.goto(`${APP_ORIGIN}${options.path ?? '/'}`);
   }
 
@@ -277,10 +289,24 @@ export class Phone {
     }
   }
 
-  /** Android's back button, as the App plugin reports it when the app listens for it. */
+  /**
+   * Android's back button. With a listener the App plugin sends `backButton` and the container
+   * then fires the document's `backbutton` event (AppPlugin.java, `bridge.triggerJSEvent`);
+   * without one the web view goes back in its history.
+   */
   async pressBack(): Promise<void> {
     if (this.platform !== 'android') throw new Error('only Android has a back button');
+    if (!this.page) return;
+    if (!this.listensFor('App', 'backButton')) {
+      await this.page.evaluate(() => history.back());
+      return;
+    }
     await this.fire('App', 'backButton', { canGoBack: true });
+    await this.page.evaluate(() => {
+      (
+        window as unknown as { Capacitor: { triggerEvent(name: string, target: string): void } }
+      ).Capacitor.triggerEvent('backbutton', 'document');
+    });
   }
 
   // -------------------------------------------------------------------------------------------
