@@ -22,6 +22,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { signInWithPkce } from '../e2e/helpers/pkce.ts';
 import { chromiumPath } from '../e2e/support/chromium.ts';
+import { writeProductionIndex } from '../scripts/production-index.mjs';
 import { freePort, runNode, startNode, stopProcess, waitForUrl } from '../scripts/processes.ts';
 import { buildBlankApp } from './blank-ionic.mjs';
 import { initialJs } from './initial-js.mjs';
@@ -111,6 +112,7 @@ async function startStack(work) {
     );
 
     log('Building this app (production)…');
+    writeProductionIndex(root);
     const appOut = join(work, 'app');
     await runNode(
       [
@@ -580,12 +582,12 @@ async function slowVisits(browser, url, selector, server, waitForWorker) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
   try {
     await context.addInitScript(watchVisible, selector);
-    const visit = async () => {
+    const visit = async (timeout) => {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await throttle(cdp, 4);
       await page.goto(url, { waitUntil: 'commit' });
-      const shown = await waitVisible(cdp);
+      const shown = await waitVisible(cdp, timeout);
       await throttle(cdp, 1);
       return { page, shown };
     };
@@ -597,7 +599,16 @@ async function slowVisits(browser, url, selector, server, waitForWorker) {
     const repeat = await visit();
     const asked = [...server.requests];
     await repeat.page.close();
-    return { first: first.shown, repeat: repeat.shown, asked };
+    let offline;
+    if (waitForWorker) {
+      // With the worker installed, the app starts with no network at all.
+      await context.setOffline(true);
+      offline = await visit(20_000).then(
+        (v) => v.shown,
+        () => NaN,
+      );
+    }
+    return { first: first.shown, repeat: repeat.shown, offline, asked };
   } finally {
     server.link = undefined;
     await context.close();
@@ -646,6 +657,7 @@ async function measureSlowNetwork(browser, urls, servers, results) {
     results.push('slow.first.blank', blank.first);
     results.push('slow.repeat.app', app.repeat);
     results.push('slow.repeat.blank', blank.repeat);
+    results.push('slow.offline.app', app.offline);
     results.push('slow.repeat.asked.app', app.asked.length);
     results.push('slow.repeat.asked.blank', blank.asked.length);
     notes.set('app', app.asked);
@@ -872,16 +884,26 @@ class Results {
   has(key) {
     return this.values.has(key);
   }
+  /** The figure's values that were measured (a run that could not measure it gives NaN). */
+  finite(key) {
+    return (this.values.get(key) ?? []).filter(Number.isFinite);
+  }
   median(key) {
-    return this.has(key) ? median(this.values.get(key)) : NaN;
+    const xs = this.finite(key);
+    return xs.length ? median(xs) : NaN;
   }
   cell(key, digits = 0, unit = '') {
     if (!this.has(key)) return '—';
-    const xs = this.values.get(key);
+    const xs = this.finite(key);
+    const missed = this.values.get(key).length - xs.length;
     const f = (x) => x.toFixed(digits);
-    return xs.length > 1
-      ? `${f(median(xs))}${unit} (${f(Math.min(...xs))}–${f(Math.max(...xs))})`
-      : `${f(xs[0])}${unit}`;
+    const text =
+      xs.length === 0
+        ? '—'
+        : xs.length > 1
+          ? `${f(median(xs))}${unit} (${f(Math.min(...xs))}–${f(Math.max(...xs))})`
+          : `${f(xs[0])}${unit}`;
+    return missed ? `${text}; ${missed} of ${this.values.get(key).length} runs failed` : text;
   }
 }
 
@@ -1026,6 +1048,13 @@ function report(r, sizes) {
       '  requests reaching the server on the repeat visit',
       'slow.repeat.asked.app',
       'slow.repeat.asked.blank',
+    );
+    row(
+      '  offline start after that, ×4: login visible (ms; — if it did not start)',
+      r.cell('slow.offline.app'),
+      '',
+      '',
+      'starts',
     );
   }
   for (const rate of [1, 4]) {
