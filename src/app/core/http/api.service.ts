@@ -1,4 +1,4 @@
-import { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { environment } from '../../../environments/environment';
@@ -43,7 +43,8 @@ export class ApiService {
     return this.http.put<T>(this.url(path), body ?? null);
   }
 
-  delete<T>(path: string): Observable<T> {
-    return this.http.delete<T>(this.url(path));
+  /** `context` marks the request for the interceptors (see `BEST_EFFORT`). */
+  delete<T>(path: string, context?: HttpContext): Observable<T> {
+    return this.http.delete<T>(this.url(path), { context });
   }
 }
