@@ -120,7 +120,10 @@ export class AuthenticationService {
       await firstValueFrom(this.devices.deleteDevice(info));
     } catch (error) {
       const status = error instanceof HttpErrorResponse ? `status ${error.status}` : error;
-      console.warn('The backend did not confirm the device deletion; signing out all the same', status);
+      console.warn(
+        'The backend did not confirm the device deletion; signing out all the same',
+        status,
+      );
     }
   }
 }
