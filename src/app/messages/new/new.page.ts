@@ -161,6 +161,14 @@ export class NewPage implements OnInit {
     this.outlet.swipeGesture = false;
   }
 
+  /**
+   * The back button ends the draft at the tap: the navigation and its transition come after, and
+   * a page closed meanwhile must not keep a draft the user left.
+   */
+  protected backTapped(): void {
+    this.drafts.leave();
+  }
+
   /** The draft ends as the leaving begins, not once the transition is over. */
   ionViewWillLeave(): void {
     this.restoreSwipe();
