@@ -59,20 +59,28 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
       output: { logFile: apiLog },
     });
     children.push(api);
-    const build = runNode(
-      [
-        join('node_modules', '@angular', 'cli', 'bin', 'ng.js'),
-        'build',
-        '--configuration',
-        'production',
-        '--define',
-        `ORVEL_API_URL='${apiUrl}'`,
-        '--define',
-        `ORVEL_AUTH_HOST='${idpUrl}'`,
-        '--output-path',
-        appDir,
-      ],
-      { env, cwd: root, output: { logFile: join(workDir, 'build.log') } },
+    const buildLog = { logFile: join(workDir, 'build.log') };
+    // As `npm run build`: the production page first, then the Angular build.
+    const build = runNode([join('scripts', 'production-index.mjs')], {
+      env,
+      cwd: root,
+      output: buildLog,
+    }).then(() =>
+      runNode(
+        [
+          join('node_modules', '@angular', 'cli', 'bin', 'ng.js'),
+          'build',
+          '--configuration',
+          'production',
+          '--define',
+          `ORVEL_API_URL='${apiUrl}'`,
+          '--define',
+          `ORVEL_AUTH_HOST='${idpUrl}'`,
+          '--output-path',
+          appDir,
+        ],
+        { env, cwd: root, output: buildLog },
+      ),
     );
     await Promise.all([
       waitForUrl(`${idpUrl}/.well-known/openid-configuration`, { child: idp, logFile: idpLog }),
