@@ -1,4 +1,6 @@
 import { expect, type Page } from '@playwright/test';
+import { findSentMessage } from '../../helpers/backend';
+import { expectPageShown } from '../../helpers/ionic';
 import { stack } from '../../helpers/stack';
 import { InAppBrowser } from './identity';
 import type { Phone } from './phone';
@@ -55,4 +57,32 @@ export function identityRequests(page: Page): string[] {
 
 export async function expectLoginScreen(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+}
+
+/** The sent-messages screen (it stays in the page under the screens opened over it). */
+export function sentScreen(page: Page) {
+  return page.locator('app-messages-sent');
+}
+
+/** Waits until the sent list shows its first rows. */
+export async function expectSentList(page: Page): Promise<void> {
+  await page.waitForURL(SENT_URL);
+  await expect(sentScreen(page).getByTestId('sent-item').first()).toBeVisible();
+}
+
+/** Opens the details of the sent message with `title`, scrolling the list until it is there. */
+export async function openDetailsOnPhone(page: Page, title: string): Promise<string> {
+  const message = await findSentMessage(title);
+  const item = sentScreen(page).locator(`[data-message-id="${message.messageId}"]`);
+  const items = sentScreen(page).getByTestId('sent-item');
+  while ((await item.count()) === 0) {
+    const shown = await items.count();
+    await items.last().scrollIntoViewIfNeeded();
+    await expect.poll(() => items.count()).toBeGreaterThan(shown);
+  }
+  await item.click();
+  const details = page.locator('app-messages-details');
+  await expectPageShown(details);
+  await expect(details.getByTestId('more-actions')).toBeVisible();
+  return String(message.messageId);
 }
