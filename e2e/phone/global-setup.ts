@@ -4,12 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { freePort, runNode, startNode, stopProcess, waitForUrl } from '../../scripts/processes';
-import { APP_ORIGIN } from './support/phone';
 
 // One stack per phone run: a fresh data folder, the identity server and the backend in test mode
 // on free ports, and the app's production build made once, pointed at them as a phone build is
 // (`npm run build` with the addresses given as build-time defines). The tests serve that build at
 // the phone's origin themselves. Addresses: E2E_API_URL, E2E_IDP_URL; the build: PHONE_APP_DIR.
+// E2E_APP_URL is the web build's origin that the stand-ins know, for the helpers' own sign-ins.
 
 const root = resolve(__dirname, '..', '..');
 
@@ -19,6 +19,7 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
   const [apiPort, idpPort, webPort] = await Promise.all([freePort(), freePort(), freePort()]);
   const apiUrl = `http://localhost:${apiPort}`;
   const idpUrl = `http://localhost:${idpPort}`;
+  const webOrigin = `http://localhost:${webPort}`;
   const demoPassword = process.env['DEMO_PASSWORD'] || 'demo';
 
   const env: NodeJS.ProcessEnv = {
@@ -26,7 +27,7 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
     DATA_DIR: join(workDir, 'data'),
     // The web build's origin, where no app is served here: the stand-ins allow the phones'
     // origins besides it, and the phones' sign-in returns by the app's own scheme.
-    APP_ORIGIN: `http://localhost:${webPort}`,
+    APP_ORIGIN: webOrigin,
     API_PORT: String(apiPort),
     API_PUBLIC_URL: apiUrl,
     IDP_PORT: String(idpPort),
@@ -93,7 +94,8 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
     throw new Error(`The phone-test stack did not start (logs in ${workDir}): ${String(error)}`);
   }
 
-  process.env['E2E_APP_URL'] = APP_ORIGIN;
+  // The helpers' own sign-ins (tokens for API calls) return to the web build's callback.
+  process.env['E2E_APP_URL'] = webOrigin;
   process.env['E2E_API_URL'] = apiUrl;
   process.env['E2E_IDP_URL'] = idpUrl;
   process.env['E2E_WORK_DIR'] = workDir;

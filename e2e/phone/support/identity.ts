@@ -55,6 +55,8 @@ export class InAppBrowser {
   }
 
   async close(): Promise<void> {
+    // A request of the page still being answered (its icon) must not hold up the closing.
+    await this.page.unrouteAll({ behavior: 'ignoreErrors' });
     await this.page.close();
   }
 }

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { findSentMessage } from '../../helpers/backend';
+import { SEED_FACTS, findSentMessage } from '../../helpers/backend';
 import { expectPageShown } from '../../helpers/ionic';
 import { stack } from '../../helpers/stack';
 import { InAppBrowser } from './identity';
@@ -85,4 +85,15 @@ export async function openDetailsOnPhone(page: Page, title: string): Promise<str
   await expectPageShown(details);
   await expect(details.getByTestId('more-actions')).toBeVisible();
   return String(message.messageId);
+}
+
+/** Opens the compose screen of a message type through the sent list's floating button. */
+export async function openComposeOnPhone(page: Page, type = '1'): Promise<void> {
+  await page.getByTestId('new-fab').click();
+  await page.getByTestId(`new-fab-${type}`).click();
+  await page.waitForURL(new RegExp(`/app/admin/messages/new/${type}$`));
+  await expectPageShown(page.locator('app-new'));
+  await expect(page.getByRole('button', { name: /^School/ })).toContainText(
+    SEED_FACTS.schoolShortName,
+  );
 }
