@@ -222,7 +222,8 @@ test('the details and the compose screen show hostile texts and names as inert t
       }
       // Tapping the texts does nothing.
       await content.locator('.title').click();
-      await content.locator('.text').click({ position: { x: 10, y: 10 } });
+      // (A text of nothing but pictures shows nothing to tap.)
+      if (shown.text) await content.locator('.text').click({ position: { x: 10, y: 10 } });
       await expect(page).toHaveURL(new RegExp(`/details/${message.messageId}$`));
 
       const cards = details.getByTestId('attachment-card');

@@ -38,11 +38,11 @@ function isSentMessage(value: unknown): value is SentMessage {
 
 /**
  * A page of the sent list, or undefined when the answer is not one. `items: null` is an empty
- * page (a backend may write it for someone who has sent nothing); an absent `hasMoreData` ends
- * the paging.
+ * page (a backend may write it for someone who has sent nothing), but a record without `items`
+ * is no page; an absent `hasMoreData` ends the paging.
  */
 export function readSentPage(answer: unknown): PagedResult<SentMessage> | undefined {
-  if (!isRecord(answer)) return undefined;
+  if (!isRecord(answer) || !('items' in answer)) return undefined;
   const items = answer['items'] ?? [];
   const more = answer['hasMoreData'] ?? false;
   if (!Array.isArray(items) || typeof more !== 'boolean') return undefined;

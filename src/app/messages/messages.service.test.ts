@@ -149,6 +149,7 @@ describe('MessagesService', () => {
       ['a list instead of a page', sent, SENT_URL, []],
       ['null', sent, SENT_URL, null],
       ['a text', sent, SENT_URL, 'ok'],
+      ['a record without items', sent, SENT_URL, { hasMoreData: false }],
       ['items that are not a list', sent, SENT_URL, { items: {}, hasMoreData: false }],
       ['hasMoreData that is not true or false', sent, SENT_URL, { items: [], hasMoreData: 'no' }],
       ['an item that is not a message', sent, SENT_URL, { items: [item, null], hasMoreData: true }],
