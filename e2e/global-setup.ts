@@ -13,6 +13,10 @@ import { serveApp } from './support/static-server';
 
 const root = resolve(__dirname, '..');
 
+/** The app's request time limits in this build (see `helpers/stack.ts`). */
+const E2E_REQUEST_TIME_LIMIT_MS = 8000;
+const E2E_TRANSFER_TIME_LIMIT_MS = 10000;
+
 export default async function globalSetup(_config: FullConfig): Promise<() => Promise<void>> {
   const started = Date.now();
   const workDir = mkdtempSync(join(tmpdir(), 'orvel-e2e-'));
@@ -72,6 +76,12 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
         `ORVEL_API_URL='${apiUrl}'`,
         '--define',
         `ORVEL_AUTH_HOST='${idpUrl}'`,
+        // Short request time limits, so that a test of a request that never answers ends soon;
+        // longer than any delay the other tests script.
+        '--define',
+        `ORVEL_REQUEST_TIME_LIMIT_MS=${E2E_REQUEST_TIME_LIMIT_MS}`,
+        '--define',
+        `ORVEL_TRANSFER_TIME_LIMIT_MS=${E2E_TRANSFER_TIME_LIMIT_MS}`,
         '--output-path',
         appDir,
       ],
@@ -95,6 +105,8 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
   process.env['E2E_IDP_URL'] = idpUrl;
   process.env['E2E_WORK_DIR'] = workDir;
   process.env['E2E_DEMO_PASSWORD'] = demoPassword;
+  process.env['E2E_REQUEST_TIME_LIMIT_MS'] = String(E2E_REQUEST_TIME_LIMIT_MS);
+  process.env['E2E_TRANSFER_TIME_LIMIT_MS'] = String(E2E_TRANSFER_TIME_LIMIT_MS);
   console.log(
     `Test stack ready in ${((Date.now() - started) / 1000).toFixed(1)} s: app ${appUrl}, backend ${apiUrl}, identity ${idpUrl}`,
   );

@@ -20,6 +20,14 @@ export const stack = {
   get workDir(): string {
     return required('E2E_WORK_DIR');
   },
+  /** How long the app's build lets an ordinary request take before it fails as unanswered. */
+  get requestTimeLimitMs(): number {
+    return Number(required('E2E_REQUEST_TIME_LIMIT_MS'));
+  },
+  /** The same for a request that carries a file's bytes. */
+  get transferTimeLimitMs(): number {
+    return Number(required('E2E_TRANSFER_TIME_LIMIT_MS'));
+  },
   get demoPassword(): string {
     return process.env['E2E_DEMO_PASSWORD'] || 'demo';
   },

@@ -16,6 +16,7 @@ import { AppShellConfig } from './core/config/app-shell.config';
 import { provideServiceWorkerRegistration } from './core/service-worker';
 import { errorInterceptor, injectFailureReport } from './core/http/error.interceptor';
 import { APP_FILES_SIGN_OUT } from './core/native/app-files';
+import { timeoutInterceptor } from './core/http/timeout.interceptor';
 import { tokenInterceptor } from './core/http/token.interceptor';
 import { provideIonic } from './core/frame/provide-ionic';
 import { runsInPhoneContainer } from './core/native/platform.service';
@@ -83,8 +84,10 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideIdentitySignOut(),
-    // The token interceptor runs first on the way out, the error interceptor second.
-    provideHttpClient(withInterceptors([tokenInterceptor, errorInterceptor])),
+    // The token interceptor runs first on the way out, the error interceptor second; the time
+    // limit is nearest the network, so that a request that runs out of time is reported as one
+    // that got no answer.
+    provideHttpClient(withInterceptors([tokenInterceptor, errorInterceptor, timeoutInterceptor])),
     provideAppInitializer(() => prefetchFirstScreen(inject(SessionService), inject(EarlySentPage))),
     provideAppInitializer(async () => {
       await AppShellConfig.load(injectFailureReport());

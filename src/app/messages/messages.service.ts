@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import { ApiService } from '../core/http/api.service';
+import { transferContext } from '../core/http/timeout.interceptor';
 import { BackendId, PagedResult } from '../core/models';
 import { DialogService } from '../core/native/dialog.service';
 import { readMessageDetails, readSentPage } from './answer-shape';
@@ -49,13 +50,21 @@ export class MessagesService {
 
   /** The attachment's content as Base64 text. */
   getMessageAttachment(messageId: BackendId, attachmentId: BackendId): Observable<string> {
-    return this.api.get<string>(`api/messages/${id(messageId)}/attachments/${id(attachmentId)}`);
+    return this.api.get<string>(
+      `api/messages/${id(messageId)}/attachments/${id(attachmentId)}`,
+      undefined,
+      undefined,
+      transferContext(),
+    );
   }
 
   /** The linked picture's JPEG content as Base64 text. */
   getMessageImage(linkedImageId: BackendId): Observable<string> {
     return this.api.get<string>(
       `api/messages/linked-image?messageLinkedImageId=${id(linkedImageId)}`,
+      undefined,
+      undefined,
+      transferContext(),
     );
   }
 

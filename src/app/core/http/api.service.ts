@@ -1,4 +1,4 @@
-import { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { environment } from '../../../environments/environment';
@@ -16,34 +16,39 @@ export class ApiService {
     return `${environment.apiUrl}/${path}`;
   }
 
-  get<T>(path: string, params?: Params, headers?: Headers): Observable<T>;
+  // `context` carries a request's own settings for the interceptors (such as a longer time
+  // limit for a file's bytes).
+  get<T>(path: string, params?: Params, headers?: Headers, context?: HttpContext): Observable<T>;
   get(
     path: string,
     params: Params | undefined,
     headers: Headers | undefined,
+    context: HttpContext | undefined,
     responseType: 'text',
   ): Observable<string>;
   get<T>(
     path: string,
     params?: Params,
     headers?: Headers,
+    context?: HttpContext,
     responseType?: 'text',
   ): Observable<T | string> {
     if (responseType === 'text') {
-      return this.http.get(this.url(path), { params, headers, responseType: 'text' });
+      return this.http.get(this.url(path), { params, headers, context, responseType: 'text' });
     }
-    return this.http.get<T>(this.url(path), { params, headers });
+    return this.http.get<T>(this.url(path), { params, headers, context });
   }
 
-  post<T>(path: string, body?: unknown, headers?: Headers): Observable<T> {
-    return this.http.post<T>(this.url(path), body ?? null, { headers });
+  post<T>(path: string, body?: unknown, headers?: Headers, context?: HttpContext): Observable<T> {
+    return this.http.post<T>(this.url(path), body ?? null, { headers, context });
   }
 
   update<T>(path: string, body?: unknown): Observable<T> {
     return this.http.put<T>(this.url(path), body ?? null);
   }
 
-  delete<T>(path: string): Observable<T> {
-    return this.http.delete<T>(this.url(path));
+  /** `context` marks the request for the interceptors (see `BEST_EFFORT`). */
+  delete<T>(path: string, context?: HttpContext): Observable<T> {
+    return this.http.delete<T>(this.url(path), { context });
   }
 }

@@ -1,6 +1,7 @@
+import { Directory } from '@capacitor/filesystem';
 import { FilesService } from './files.service';
 
-export class FakeFilesService implements FilesService {
+export class FakeFilesService implements Pick<FilesService, keyof FilesService> {
   /** Files written to the app's folder, by name. */
   readonly documents = new Map<string, string>();
   /** Names of every write asked for, in order. */
@@ -9,6 +10,10 @@ export class FakeFilesService implements FilesService {
   removals = 0;
   /** When set, writes fail with it. */
   writeError: Error | undefined;
+
+  directory(): Directory {
+    return Directory.Documents;
+  }
 
   async writeDocument(fileName: string, base64: string): Promise<string> {
     this.written.push(fileName);

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import { ApiService } from '../../core/http/api.service';
+import { transferContext } from '../../core/http/timeout.interceptor';
 import type { PagedResult } from '../../core/models';
 import type { SentMessage } from '../messages.catalogue';
 import type { OutgoingMessage, RecipientUser, SchoolClass, UserSearchBody } from './compose.models';
@@ -41,9 +42,12 @@ export class ComposeApiService {
     data.append('file', bytes, fileName);
     data.append('name', fileName);
     // The token interceptor swaps this for the multipart type with its boundary.
-    return this.api.post<unknown>('api/messages/upload', data, {
-      'Content-Type': 'multipart/form-data',
-    });
+    return this.api.post<unknown>(
+      'api/messages/upload',
+      data,
+      { 'Content-Type': 'multipart/form-data' },
+      transferContext(),
+    );
   }
 
   /** Sends the message to the endpoint the selection chose. */
