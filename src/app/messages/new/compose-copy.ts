@@ -20,9 +20,11 @@ export class ComposeCopy {
 
   private pending: MessageDetails | undefined;
   private formReady = false;
+  private wanted: () => boolean = () => true;
 
   /** Loads message `mid`; `wanted` answers false once the copy must no longer be applied. */
   async load(mid: string, wanted: () => boolean): Promise<void> {
+    this.wanted = wanted;
     const overlay = await this.loading.create({ message: 'Loading...' });
     await overlay.present();
     try {
@@ -56,6 +58,8 @@ export class ComposeCopy {
     const copy = this.pending;
     if (!copy || !this.formReady) return;
     this.pending = undefined;
+    // A restored draft taken meanwhile holds the texts as the user left them.
+    if (!this.wanted()) return;
     // The fields take the words the details show, without their markup.
     this.state.form().patchValue({
       title: plainText(copy.title, this.document),
