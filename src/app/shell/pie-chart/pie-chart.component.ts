@@ -53,10 +53,7 @@ export const PIE_CHART_FACTORY = new InjectionToken<PieChartFactory>('PIE_CHART_
   providedIn: 'root',
   factory: () => async (context, configuration) => {
     const { Chart } = await loadChartLibrary();
-    return new Chart<'pie', number[], string>(
-      context,
-      configuration,
-    ) as unknown as PieChartDrawing;
+    return new Chart<'pie', number[], string>(context, configuration) as unknown as PieChartDrawing;
   },
 });
 
