@@ -43,12 +43,7 @@ import { StorageService } from '../../core/storage/storage.service';
 import { SearchableSelectComponent } from '../../shell/searchable-select';
 import type { DraftFileContent } from '../drafts/compose-draft';
 import { DraftRestoreService } from '../drafts/draft-restore.service';
-import {
-  DraftContent,
-  DraftKeeper,
-  DraftStore,
-  StoredDraft,
-} from '../drafts/draft-store.service';
+import { DraftContent, DraftKeeper, DraftStore, StoredDraft } from '../drafts/draft-store.service';
 import { SentMessage } from '../messages.catalogue';
 import { SchoolClass } from './compose.models';
 import { ImageCompressorService, PictureSource } from './image-compressor.service';
