@@ -284,6 +284,7 @@ describe('ComposeDrafts on the compose screen', () => {
         const r = await writing({ mid: '69' });
         const copy = (await r.requests(url('api/admin/messages/69/details')))[0];
         const details = {
+          messageTypeId: 3,
           title: 'Science museum',
           text: 'Copied text',
           linkTitle: 'Museum website',
