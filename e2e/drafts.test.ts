@@ -2,7 +2,9 @@ import { expect, Page, test } from '@playwright/test';
 import { signIn } from './helpers/auth';
 import { reseedBackend } from './helpers/backend';
 import { closeDialog, dialog, expectDialog } from './helpers/dialogs';
+import { FEATURED_TITLES, findSentMessage } from './helpers/backend';
 import { setFault } from './helpers/faults';
+import { waitForRequest } from './helpers/requests';
 import { chooseGrade, compose, openCompose, write } from './helpers/compose';
 
 // An unsent message kept on the device: back after a reload or a closed tab, gone once it ends.
@@ -15,6 +17,7 @@ interface StoredDraft {
   title: string;
   message: string;
   grades: { className: string }[];
+  link: { linkTitle: string; linkURL: string } | null;
   attachments?: { fileName: string }[];
 }
 
@@ -191,4 +194,65 @@ test('files within the size limit come back with the draft; a larger one is name
   );
   await expect(compose(page).getByTestId('attachment')).toHaveCount(1);
   await expect(compose(page).getByTestId('attachment')).toContainText('permission-slip.pdf');
+});
+
+// Whichever of the copy and the restore answers first, the draft wins field by field.
+for (const [slow, path] of [
+  ['the profile', '/api/users/info'],
+  ['the copied message', '/api/admin/messages/*/details'],
+] as const) {
+  test(`a restored copy keeps the link removed when ${slow} answers late, and sends without it`, async ({
+    page,
+  }) => {
+    const trip = await findSentMessage(FEATURED_TITLES.fieldTrip);
+    await signIn(page);
+    await page.goto(`/app/admin/messages/new/${trip.messageTypeId}?mid=${trip.messageId}`);
+    await expect(compose(page).getByTestId('link')).toContainText('Museum website');
+    await compose(page).getByTestId('remove-link').click();
+    await expect(compose(page).getByTestId('link')).toHaveCount(0);
+    await write(page, 'Museum trip moved', 'The trip is now on Friday.');
+    await draftSaved(page, 'The trip is now on Friday.');
+    expect((await storedDraft(page))?.link).toBeNull();
+
+    await setFault({ method: 'GET', path, delayMs: 2500 });
+    await page.reload();
+    await expect(compose(page).getByTestId('draft-restored')).toContainText(NOTICE);
+    await expect(page.getByLabel('Subject:')).toHaveValue('Museum trip moved');
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+    await expect(compose(page).getByTestId('link')).toHaveCount(0);
+    await expect(page.getByLabel('Subject:')).toHaveValue('Museum trip moved');
+
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expectDialog(page, '', 'Are you sure you want to send to all school grades?');
+    await closeDialog(page, 'Confirm');
+    const sent = await waitForRequest({ method: 'POST', path: '/api/admin/messages/entities/*' });
+    expect(sent.body).toMatchObject({
+      message: { title: 'Museum trip moved', linkTitle: '', linkURL: '' },
+    });
+    await expectDialog(page, '', 'Message sent!');
+  });
+}
+
+test('a draft left by the back button stays gone when the page closes at once', async ({
+  context,
+  page,
+}) => {
+  await writeDraft(page);
+  // A change still waiting for its write, then the tap and the page hidden in the same moment.
+  await page.getByRole('textbox', { name: 'Message' }).fill('Bring a packed lunch and a hat.');
+  await compose(page)
+    .locator('ion-back-button')
+    .evaluate((button: HTMLElement) => {
+      button.click();
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+  await page.close();
+
+  const next = await context.newPage();
+  await next.goto('/auth/login');
+  await next.getByRole('button', { name: 'Log in' }).click();
+  await next.waitForURL(/\/app\/admin\/messages\/sent$/, { timeout: 20_000 });
+  await noDraftStored(next);
+  await expect(compose(next)).toHaveCount(0);
 });

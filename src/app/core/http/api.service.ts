@@ -47,7 +47,8 @@ export class ApiService {
     return this.http.put<T>(this.url(path), body ?? null);
   }
 
-  delete<T>(path: string): Observable<T> {
-    return this.http.delete<T>(this.url(path));
+  /** `context` marks the request for the interceptors (see `BEST_EFFORT`). */
+  delete<T>(path: string, context?: HttpContext): Observable<T> {
+    return this.http.delete<T>(this.url(path), { context });
   }
 }

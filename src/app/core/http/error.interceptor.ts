@@ -3,6 +3,7 @@ import { inject } from '@angular/core';
 import { catchError, throwError } from 'rxjs';
 import { DialogService } from '../native/dialog.service';
 import { AuthenticationService } from '../session/authentication.service';
+import { BEST_EFFORT } from './best-effort';
 
 /** Message of the failure alert for a request that got no answer at all. */
 export const NO_ANSWER_MESSAGE = 'Unknown Error';
@@ -54,6 +55,7 @@ export function injectFailureReport(): (error: HttpErrorResponse) => void {
 
 /** Reports every failed request once (see `injectFailureReport`). The failure still reaches the caller. */
 export const errorInterceptor: HttpInterceptorFn = (req, next) => {
+  if (req.context.get(BEST_EFFORT)) return next(req);
   const report = injectFailureReport();
   return next(req).pipe(
     catchError((error: unknown) => {

@@ -86,7 +86,7 @@ describe('the files a user opened, at sign-out', () => {
     await vi.advanceTimersByTimeAsync(4000);
   });
 
-  it('stay while the backend refuses the sign-out and the user stays signed in', async () => {
+  it('are removed by the full sign-out also when the backend refuses to forget the device', async () => {
     await storage.store(DEVICE_KEY, DEVICE);
     const done = auth.logout();
     await vi.advanceTimersByTimeAsync(0);
@@ -95,8 +95,8 @@ describe('the files a user opened, at sign-out', () => {
       .flush({ ErrorMessage: 'Try later' }, { status: 503, statusText: 'Service Unavailable' });
     await done;
 
-    expect(files.removals).toBe(0);
-    expect(files.documents.has('slip.pdf')).toBe(true);
-    expect(releases).not.toHaveBeenCalled();
+    expect(files.documents.size).toBe(0);
+    expect(releases).toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(4000);
   });
 });

@@ -1,7 +1,8 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
-import { UserInfo } from '../models';
+import { DeviceInfo, UserInfo } from '../models';
 import { LOGIN_URL } from '../routes';
 import { SharedService } from '../shared.service';
 import { DeviceService } from './device.service';
@@ -79,9 +80,10 @@ export class AuthenticationService {
   }
 
   /**
-   * The full sign-out: the backend forgets this device, storage is cleared, the identity server
-   * signs the user out, and the login screen opens after a short delay. When the backend refuses
-   * the deletion, the overlay comes down and the user stays signed in to try again.
+   * The full sign-out that the user asked for. It always ends the session on the phone: the
+   * backend is asked to forget this device (best effort: a refusal or no answer is logged and the
+   * sign-out goes on), storage is cleared, the identity server signs the user out, and the login
+   * screen opens after a short delay (at once when there was no device to forget).
    */
   async logout(): Promise<void> {
     const { LoadingController } = await import('@ionic/angular/loading-controller');
@@ -89,27 +91,39 @@ export class AuthenticationService {
       .get(LoadingController)
       .create({ message: 'Logging out...' });
     await overlay.present();
-    // A record that cannot be read is treated like none: the sign-out still ends.
+    // A record that cannot be read is treated like none.
     const info = await this.session.storedDevice().catch(() => false as const);
     if (!info) {
       this.logoutAndRedirect();
       await overlay.dismiss();
       return;
     }
-    try {
-      await firstValueFrom(this.devices.deleteDevice(info));
-    } catch {
-      // Already reported (and a 401 already signed out locally).
-      await overlay.dismiss();
-      return;
-    }
-    const oidc = await this.identitySignOut();
+    await this.forgetDevice(info);
+    const identity = await this.identitySignOut().catch((error: unknown) => {
+      console.warn('The identity server sign-out could not be loaded', error);
+      return undefined;
+    });
     this.clearStorage();
-    void oidc.beginSignOut();
-    void oidc.completeSignOut();
+    if (identity) {
+      void identity.beginSignOut();
+      void identity.completeSignOut();
+    }
     setTimeout(() => {
       void overlay.dismiss();
       this.logoutAndRedirect();
     }, SIGN_OUT_DELAY_MS);
+  }
+
+  /** Asks the backend to forget this device; a failure is logged, never shown. */
+  private async forgetDevice(info: DeviceInfo): Promise<void> {
+    try {
+      await firstValueFrom(this.devices.deleteDevice(info));
+    } catch (error) {
+      const status = error instanceof HttpErrorResponse ? `status ${error.status}` : error;
+      console.warn(
+        'The backend did not confirm the device deletion; signing out all the same',
+        status,
+      );
+    }
   }
 }

@@ -1,6 +1,8 @@
+import { HttpContext } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom, switchMap } from 'rxjs';
 import { ApiService } from '../http/api.service';
+import { BEST_EFFORT } from '../http/best-effort';
 import { DeviceInfo, UserInfo } from '../models';
 import { DeviceInfoService } from '../native/device-info.service';
 import { SessionService } from './session.service';
@@ -90,9 +92,12 @@ export class DeviceService {
     return this.api.update('api/devices', info);
   }
 
-  /** Deletes this installation's record at the backend. */
+  /**
+   * Deletes this installation's record at the backend. Best effort: a sign-out goes on whatever
+   * the answer, so a failure is not reported to the user (the caller logs it).
+   */
   deleteDevice(info: DeviceInfo): Observable<unknown> {
     const query = `applicationId=${encodeURIComponent(info.applicationId)}&uUID=${encodeURIComponent(info.uuid)}`;
-    return this.api.delete(`api/devices?${query}`);
+    return this.api.delete(`api/devices?${query}`, new HttpContext().set(BEST_EFFORT, true));
   }
 }

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -10,9 +10,15 @@ import { DEVICE_KEY, TOKEN_KEY } from '../storage/storage-keys';
 import { DeviceInfo } from '../models';
 import { PreferencesService } from '../native/preferences.service';
 import { SecureStorageService } from '../native/secure-storage.service';
-import { FakePreferencesService, FakeSecureStorageService } from '../native/testing';
+import { DialogService } from '../native/dialog.service';
+import {
+  FakeDialogService,
+  FakePreferencesService,
+  FakeSecureStorageService,
+} from '../native/testing';
+import { errorInterceptor } from '../http/error.interceptor';
 import { StorageService } from '../storage/storage.service';
-import { AuthenticationService } from './authentication.service';
+import { AuthenticationService, SIGN_OUT_DELAY_MS } from './authentication.service';
 import { IDENTITY_SIGN_OUT, IdentitySignOut } from './identity-sign-out';
 import { UserService } from './user.service';
 
@@ -50,6 +56,8 @@ describe('AuthenticationService.logout', () => {
   let oidc: FakeIdentitySignOut;
   let storage: StorageService;
   let auth: AuthenticationService;
+  let dialogs: FakeDialogService;
+  let identityLoad: () => Promise<IdentitySignOut>;
 
   beforeEach(async () => {
     vi.useFakeTimers();
@@ -57,13 +65,16 @@ describe('AuthenticationService.logout', () => {
     loading = new FakeLoadingController(log);
     nav = new FakeNavController(log);
     oidc = new FakeIdentitySignOut();
+    dialogs = new FakeDialogService();
+    identityLoad = () => Promise.resolve(oidc);
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideHttpClient(withInterceptors([errorInterceptor])),
         provideHttpClientTesting(),
         { provide: LoadingController, useValue: loading },
         { provide: NavController, useValue: nav },
-        { provide: IDENTITY_SIGN_OUT, useValue: () => Promise.resolve(oidc) },
+        { provide: IDENTITY_SIGN_OUT, useValue: () => identityLoad() },
+        { provide: DialogService, useValue: dialogs },
         { provide: PreferencesService, useValue: new FakePreferencesService() },
         { provide: SecureStorageService, useValue: new FakeSecureStorageService() },
       ],
@@ -131,18 +142,55 @@ describe('AuthenticationService.logout', () => {
     expect(await storage.get(TOKEN_KEY)).toBe(false);
   });
 
-  it('when the backend refuses the deletion, takes the overlay down and stays signed in', async () => {
+  it.each([
+    ['refuses it with 500', { status: 500, statusText: 'Internal Server Error' }],
+    ['answers 401', { status: 401, statusText: 'Unauthorized' }],
+  ])(
+    'when the backend %s, the device deletion is only logged and the sign-out still ends',
+    async (_case, answer) => {
+      await storage.store(DEVICE_KEY, DEVICE);
+      const done = auth.logout();
+      await vi.advanceTimersByTimeAsync(0);
+      http.expectOne(DELETE_URL).flush({ ErrorMessage: 'Try later' }, answer);
+      await done;
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(dialogs.shown).toEqual([]);
+      expect(oidc.calls).toEqual(['beginSignOut', 'completeSignOut']);
+      expect(await storage.get(TOKEN_KEY)).toBe(false);
+      expect(await storage.get(DEVICE_KEY)).toBe(false);
+      await vi.advanceTimersByTimeAsync(SIGN_OUT_DELAY_MS);
+      expect(log).toEqual([
+        'present "Logging out..."',
+        'dismiss "Logging out..."',
+        'navigateRoot /auth/login',
+      ]);
+    },
+  );
+
+  it('without any answer from the backend (offline) still ends the session on the phone', async () => {
     await storage.store(DEVICE_KEY, DEVICE);
     const done = auth.logout();
     await vi.advanceTimersByTimeAsync(0);
-    http
-      .expectOne(DELETE_URL)
-      .flush({ ErrorMessage: 'Try later' }, { status: 503, statusText: 'Service Unavailable' });
+    http.expectOne(DELETE_URL).error(new ProgressEvent('error'));
     await done;
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(SIGN_OUT_DELAY_MS);
 
-    expect(log).toEqual(['present "Logging out..."', 'dismiss "Logging out..."']);
-    expect(oidc.calls).toEqual([]);
-    expect(await storage.get(TOKEN_KEY)).toBe('token-1');
+    expect(dialogs.shown).toEqual([]);
+    expect(await storage.get(TOKEN_KEY)).toBe(false);
+    expect(log.at(-1)).toBe('navigateRoot /auth/login');
+  });
+
+  it('when the identity server sign-out cannot be loaded, the session still ends on the phone', async () => {
+    identityLoad = () => Promise.reject(new Error('chunk failed'));
+    await storage.store(DEVICE_KEY, DEVICE);
+    const done = auth.logout();
+    await vi.advanceTimersByTimeAsync(0);
+    http.expectOne(DELETE_URL).flush(null);
+    await done;
+    await vi.advanceTimersByTimeAsync(SIGN_OUT_DELAY_MS);
+
+    expect(await storage.get(TOKEN_KEY)).toBe(false);
+    expect(log.at(-1)).toBe('navigateRoot /auth/login');
   });
 });

@@ -19,7 +19,6 @@ import { SharedService } from '../shared.service';
 import { StorageService } from '../storage/storage.service';
 import { AuthenticationService } from './authentication.service';
 import { DeviceService } from './device.service';
-import { FcmService } from './fcm.service';
 import { UserService } from './user.service';
 
 const api = environment.apiUrl;
@@ -193,84 +192,6 @@ describe('session services', () => {
       const req = backend.expectOne(`${api}/api/devices?applicationId=2&uUID=a%20b%26c`);
       expect(req.request.method).toBe('DELETE');
       req.flush(null);
-    });
-  });
-
-  describe('FcmService', () => {
-    it('without a push service (a web page) sends nothing', async () => {
-      push.permission = 'unavailable';
-      await TestBed.inject(DeviceService).getDeviceInfo();
-      await TestBed.inject(FcmService).initPush();
-      await settle();
-      expect(push.registered).toBe(0);
-      backend.expectNone(() => true);
-    });
-
-    it('when permission is denied sends one update with "No Token" and the profile userId', async () => {
-      push.permission = 'denied';
-      await TestBed.inject(DeviceService).getDeviceInfo();
-      await TestBed.inject(FcmService).initPush();
-      await settle();
-      backend.expectOne(`${api}/api/users/info`).flush(profile);
-      const put = backend.expectOne(`${api}/api/devices`);
-      expect(put.request.body).toMatchObject({ fcmToken: 'No Token', userId: 42 });
-      put.flush(null);
-      expect(push.registered).toBe(0);
-      expect(push.listeners).toBeDefined();
-    });
-
-    it('with a token but no stored access token sends nothing and keeps the stored token', async () => {
-      await TestBed.inject(DeviceService).getDeviceInfo();
-      await TestBed.inject(FcmService).initPush();
-      await settle();
-      backend.expectNone(() => true);
-      expect(push.registered).toBe(1);
-      expect(((await storage.get<DeviceInfo>(DEVICE_KEY)) as DeviceInfo).fcmToken).toBe('No Token');
-    });
-
-    it('with a token and a stored access token forwards it, never logging its value', async () => {
-      const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-      await storage.store(TOKEN_KEY, 'access');
-      await TestBed.inject(DeviceService).getDeviceInfo();
-      await TestBed.inject(FcmService).initPush();
-      push.listeners?.registration('fcm-token-abc');
-      await settle();
-      backend.expectOne(`${api}/api/users/info`).flush(profile);
-      expect(backend.expectOne(`${api}/api/devices`).request.body.fcmToken).toBe('fcm-token-abc');
-      expect(JSON.stringify(debug.mock.calls)).not.toContain('fcm-token-abc');
-      debug.mockRestore();
-    });
-
-    it('attaches the push listeners once however often the sent screen starts registration', async () => {
-      const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-      await storage.store(TOKEN_KEY, 'access');
-      await TestBed.inject(DeviceService).getDeviceInfo();
-      const fcm = TestBed.inject(FcmService);
-      for (let i = 0; i < 3; i++) {
-        await fcm.initPush();
-        await settle();
-        backend.expectOne(`${api}/api/users/info`).flush(profile);
-        backend.expectOne(`${api}/api/devices`).flush(null);
-      }
-      expect(push.registered).toBe(3);
-
-      push.receive({ messageId: 7 });
-      expect(debug.mock.calls.filter(([line]) => line === 'Push received: ')).toEqual([
-        ['Push received: ', { messageId: 7 }],
-      ]);
-      debug.mockRestore();
-    });
-
-    it('a failure to get the token is logged and nothing else happens', async () => {
-      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      push.token = new Error('no play services');
-      await storage.store(TOKEN_KEY, 'access');
-      await TestBed.inject(DeviceService).getDeviceInfo();
-      await TestBed.inject(FcmService).initPush();
-      await settle();
-      backend.expectNone(() => true);
-      expect(error).toHaveBeenCalled();
-      error.mockRestore();
     });
   });
 

@@ -7,8 +7,8 @@ import {
   DRAFT_KEY,
   DraftFileContent,
   DraftFiles,
-  asComposeDraft,
   asDraftFiles,
+  isComposeDraft,
   filesWithinLimit,
 } from './compose-draft';
 
@@ -37,6 +37,8 @@ export class DraftStore {
   private owner: BackendId | undefined;
   /** The kept files as last written; a draft whose files did not change leaves them alone. */
   private writtenFiles: string | undefined;
+  /** Counts deletions, so that a failed write's repair never lands after one. */
+  private discards = 0;
 
   /** Drafts may be written for this user from now on. */
   open(userId: BackendId, written?: DraftFiles): void {
@@ -55,13 +57,22 @@ export class DraftStore {
     return this.owner;
   }
 
-  /** The stored draft, or null when there is none or it cannot be read. */
+  /**
+   * The stored draft, or null when there is none or it cannot be read. A stored value that is not
+   * a draft in the shape the screen puts back is removed with its files (its content never goes to
+   * the log), so that it cannot come back at every start.
+   */
   async load(): Promise<StoredDraft | null> {
     try {
-      const draft = asComposeDraft(await this.storage.get(DRAFT_KEY));
-      if (!draft) return null;
+      const value = await this.storage.get(DRAFT_KEY);
+      if (value === false) return null;
+      if (!isComposeDraft(value)) {
+        console.warn('Removed the stored compose draft: it is not in the shape of a draft');
+        await this.discard();
+        return null;
+      }
       const files = asDraftFiles(await this.storage.get(DRAFT_FILES_KEY).catch(() => false));
-      return { draft, files };
+      return { draft: value, files };
     } catch {
       return null;
     }
@@ -79,7 +90,13 @@ export class DraftStore {
     const writes: Promise<void>[] = [];
     if (signature !== this.writtenFiles) {
       this.writtenFiles = signature;
-      writes.push(this.storage.store(DRAFT_FILES_KEY, kept).catch(() => this.dropFiles()));
+      const discards = this.discards;
+      writes.push(
+        this.storage
+          .store(DRAFT_FILES_KEY, kept)
+          // A deletion issued meanwhile stays the last word.
+          .catch(() => (discards === this.discards ? this.dropFiles() : undefined)),
+      );
     }
     writes.push(this.storage.store(DRAFT_KEY, { userId, ...content }));
     await Promise.all(writes);
@@ -87,6 +104,7 @@ export class DraftStore {
 
   /** Deletes the draft. */
   async discard(): Promise<void> {
+    this.discards++;
     this.writtenFiles = undefined;
     // The stored value false reads as no value, as an absent key does.
     await Promise.all([

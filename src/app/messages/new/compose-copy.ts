@@ -17,9 +17,11 @@ export class ComposeCopy {
 
   private pending: MessageDetails | undefined;
   private formReady = false;
+  private wanted: () => boolean = () => true;
 
   /** Loads message `mid`; `wanted` answers false once the copy must no longer be applied. */
   async load(mid: string, wanted: () => boolean): Promise<void> {
+    this.wanted = wanted;
     const overlay = await this.loading.create({ message: 'Loading...' });
     await overlay.present();
     try {
@@ -53,6 +55,8 @@ export class ComposeCopy {
     const copy = this.pending;
     if (!copy || !this.formReady) return;
     this.pending = undefined;
+    // A restored draft taken meanwhile holds the texts as the user left them.
+    if (!this.wanted()) return;
     this.state.form().patchValue({ title: copy.title ?? '', message: copy.text ?? '' });
   }
 }
