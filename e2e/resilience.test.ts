@@ -4,6 +4,8 @@ import { FEATURED_TITLES, findSentMessage, reseedBackend } from './helpers/backe
 import { failCodeOnce } from './helpers/code';
 import { openCompose, write } from './helpers/compose';
 import { closeDialog, expectDialog } from './helpers/dialogs';
+import { expectOverlayDismissed, expectPageShown } from './helpers/ionic';
+import { logOut, openMenu } from './helpers/menu';
 import { setFault } from './helpers/faults';
 import { stack } from './helpers/stack';
 
@@ -23,28 +25,26 @@ function menu(page: Page): Locator {
   return page.locator('ion-menu');
 }
 
-async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').first().click();
-  await expect(menu(page)).toHaveClass(/show-menu/);
-}
-
 function overlay(page: Page): Locator {
   return page.locator('ion-loading');
 }
 
-/** The no-answer alert is shown; it is closed. */
+/** The no-answer alert is shown (within `timeout`); it is closed. */
 async function expectNoAnswerAlert(page: Page, timeout = 7_000): Promise<void> {
   await expect(page.locator('ion-alert.native-dialog')).toHaveCount(1, { timeout });
   await expectDialog(page, 'Alert', 'Unknown Error');
   await closeDialog(page);
 }
 
+/** The login screen opens this long after the sign-out's device deletion has ended. */
+const SIGN_OUT_DELAY_MS = 4_000;
+
 /** Opens a message's details from the first page of the sent list. */
 async function openDetails(page: Page, title: string): Promise<void> {
   const message = await findSentMessage(title);
   await signIn(page);
   await page.locator(`app-messages-sent [data-message-id="${message.messageId}"]`).click();
-  await expect(page.locator('app-messages-details').getByTestId('more-actions')).toBeVisible();
+  await expectPageShown(page.locator('app-messages-details'));
 }
 
 test.describe('code that failed to arrive', () => {
@@ -64,10 +64,10 @@ test.describe('code that failed to arrive', () => {
       await failed;
 
       await openMenu(page);
-      const logOut = menu(page).locator('ion-item', { hasText: 'Log out' });
-      await expect(logOut).toBeVisible();
+      const logOutItem = menu(page).locator('ion-item', { hasText: 'Log out' });
+      await expect(logOutItem).toBeVisible();
       await expect(menu(page).locator('.user-name')).toHaveText('Dana Staff®');
-      await logOut.click();
+      await logOutItem.click();
       await page.waitForURL(LOGIN, { timeout: 15_000 });
     });
   }
@@ -120,6 +120,11 @@ interface Stuck {
   act(page: Page): Promise<void>;
   /** What the overlay or the waiting screen says meanwhile. */
   waiting: string;
+  /**
+   * How the failure ends: the no-answer alert, or (for the sign-out, which goes on whatever the
+   * deletion answers and shows nothing of it) the login screen this long after the limit.
+   */
+  ends: 'alert' | { loginAfterMs: number };
   /** The screen is usable again: its way back (or on) works. */
   usable(page: Page): Promise<void>;
 }
@@ -135,7 +140,7 @@ async function holdTokenRequests(page: Page): Promise<void> {
 async function goBackToSent(page: Page, screen: string): Promise<void> {
   await page.locator(`${screen} ion-back-button`).click();
   await page.waitForURL(SENT);
-  await expect(page.locator('app-messages-sent ion-menu-button')).toBeVisible();
+  await expectPageShown(page.locator('app-messages-sent'));
 }
 
 const STUCK: Stuck[] = [
@@ -152,6 +157,7 @@ const STUCK: Stuck[] = [
     },
     act: (page) => signIn(page, 'dana.staff', { waitForMessages: false }),
     waiting: 'Authenticating...',
+    ends: 'alert',
     usable: async (page) => {
       await expect(page).toHaveURL(LOGIN);
       await page.getByRole('button', { name: 'Log in' }).click();
@@ -167,6 +173,7 @@ const STUCK: Stuck[] = [
     },
     act: (page) => signIn(page, 'dana.staff', { waitForMessages: false }),
     waiting: 'Signing in...',
+    ends: 'alert',
     usable: async (page) => {
       await expect(page).toHaveURL(LOGIN);
       await page.unrouteAll({ behavior: 'ignoreErrors' });
@@ -192,6 +199,7 @@ const STUCK: Stuck[] = [
       await closeDialog(page, 'Confirm');
     },
     waiting: 'Sending message...',
+    ends: 'alert',
     usable: async (page) => {
       await expect(page.getByLabel('Subject:')).toHaveValue('Sports day');
       await expect(page.getByRole('button', { name: 'Send' })).toBeEnabled();
@@ -213,6 +221,7 @@ const STUCK: Stuck[] = [
     act: (page) =>
       page.locator('app-messages-details').getByTestId('attachment-card').first().click(),
     waiting: 'Downloading...',
+    ends: 'alert',
     usable: (page) => goBackToSent(page, 'app-messages-details'),
   },
   {
@@ -232,6 +241,7 @@ const STUCK: Stuck[] = [
       await closeDialog(page, 'OK');
     },
     waiting: 'Sending reminder...',
+    ends: 'alert',
     usable: (page) => goBackToSent(page, 'app-messages-details'),
   },
   {
@@ -241,14 +251,14 @@ const STUCK: Stuck[] = [
       await setFault({ method: 'DELETE', path: '/api/devices', delayMs: NEVER, status: 503 });
       return stack.requestTimeLimitMs;
     },
-    act: async (page) => {
-      await openMenu(page);
-      await menu(page).locator('ion-item', { hasText: 'Log out' }).click();
-    },
+    act: (page) => logOut(page),
     waiting: 'Logging out...',
+    ends: { loginAfterMs: SIGN_OUT_DELAY_MS },
     usable: async (page) => {
-      await openMenu(page);
-      await expect(menu(page).locator('ion-item', { hasText: 'Log out' })).toBeVisible();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await page.reload();
+      await expect(page).toHaveURL(LOGIN);
+      await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
     },
   },
 ];
@@ -263,10 +273,15 @@ test.describe('requests that never answer', () => {
       await stuck.act(page);
       await expect(page.getByText(stuck.waiting)).toBeVisible();
 
-      // The limit, and time for the alert to come up on a busy machine; far less than the
-      // request is held.
-      await expectNoAnswerAlert(page, limit + 10_000);
-      await expect(overlay(page)).toHaveCount(0);
+      // The limit, and time for the app to react on a busy machine; far less than the request
+      // is held.
+      const within = limit + 10_000;
+      if (stuck.ends === 'alert') {
+        await expectNoAnswerAlert(page, within);
+      } else {
+        await page.waitForURL(LOGIN, { timeout: within + stuck.ends.loginAfterMs });
+      }
+      await expectOverlayDismissed(overlay(page));
       await stuck.usable(page);
     });
   }
