@@ -265,7 +265,7 @@ const STUCK: Stuck[] = [
 
 test.describe('requests that never answer', () => {
   for (const stuck of STUCK) {
-    test(`${stuck.name} ends in the no-answer alert within its time limit, and the screen is usable`, async ({
+    test(`${stuck.name} gives up within its time limit, and the screen is usable`, async ({
       page,
     }) => {
       test.setTimeout(90_000);
