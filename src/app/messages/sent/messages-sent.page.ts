@@ -58,9 +58,9 @@ import { registerMessageTypeIcons } from '../message-type-icons';
 import { MessagesService, sentMessagesQuery } from '../messages.service';
 import { registerSvgIcons } from '../../shell/svg-icon/svg-icon';
 import { SvgIconDirective } from '../../shell/svg-icon/svg-icon.directive';
-import { RowText, rowText } from './row-text';
+import { RowText, rowText } from '../../shell/row-html/row-text';
 import { RowFlagsDirective } from './row-flags.directive';
-import { RowTextDirective } from './row-text.directive';
+import { RowTextDirective } from '../../shell/row-html/row-text.directive';
 import { EarlySentPage, FIRST_PAGE_QUERY, SENT_PAGE_BODY, SENT_PAGE_SIZE } from './early-page';
 import { appendPage, withIcon } from './sent-list';
 
