@@ -17,6 +17,10 @@ export interface PluginCall {
   options: Record<string, unknown>;
   /** Which start of the app made it: 1 for the first, 2 after the first restart, … */
   start: number;
+  /** What the phone answered, once it has. */
+  answer?: unknown;
+  /** The message it failed with, if it did. */
+  failure?: string;
 }
 
 /** A plugin call's failure as the plugins report it: a message, sometimes a code. */
@@ -29,8 +33,11 @@ export class PluginError extends Error {
   }
 }
 
-/** What the camera does at the next `getPhoto`: hand over a picture, or the user cancels or refuses. */
-export type CameraAnswer = { base64: string } | 'cancel' | 'denied';
+/**
+ * What the camera does at the next `getPhoto`: hand over a picture, the user cancels or refuses,
+ * or it never answers (the phone ends the app while the camera is open).
+ */
+export type CameraAnswer = { base64: string } | 'cancel' | 'denied' | 'never';
 
 /** What the push service does once the app registers. */
 export type PushRegistration = { token: string } | { error: string } | 'silent';
@@ -373,14 +380,18 @@ export class Phone {
         call.options,
       );
     }
-    for (const waiter of this.waiters.filter((w) => w.matches(call))) {
-      this.waiters = this.waiters.filter((w) => w !== waiter);
-      waiter.resolve(call);
-    }
     const base = {
       callbackId: message.callbackId,
       pluginId: message.pluginId,
       methodName: message.methodName,
+    };
+
+    // Waiters learn of the call once the phone has acted on it (its answer may come later).
+    const settle = () => {
+      for (const waiter of this.waiters.filter((w) => w.matches(call))) {
+        this.waiters = this.waiters.filter((w) => w !== waiter);
+        waiter.resolve(call);
+      }
     };
 
     if (message.methodName === 'addListener') {
@@ -394,10 +405,12 @@ export class Phone {
         (r) => r.pluginId === listener.pluginId && r.eventName === listener.eventName,
       );
       this.retained = this.retained.filter((r) => !kept.includes(r));
+      settle();
       return kept.map((r) => this.eventResult(listener, r.data));
     }
     if (message.methodName === 'removeListener') {
       this.listeners = this.listeners.filter((l) => l.callbackId !== call.options['callbackId']);
+      settle();
       return [];
     }
 
@@ -410,11 +423,16 @@ export class Phone {
         throw failure.error;
       }
       const handler = this.handlers[`${call.pluginId}.${call.methodName}`];
-      const data = handler ? await handler(call.options) : undefined;
+      const answered = handler ? handler(call.options) : undefined;
+      settle();
+      const data: unknown = await answered;
+      call.answer = data;
       return [{ ...base, save: false, success: true, data }];
     } catch (error) {
       const { message: text, code } =
         error instanceof PluginError ? error : new PluginError(String(error));
+      call.failure = text;
+      settle();
       return [{ ...base, save: false, success: false, error: { message: text, code } }];
     }
   }
@@ -526,6 +544,7 @@ export class Phone {
         // The messages of the camera plugin's own sources (LegacyCameraFlow, CameraPlugin.swift).
         if (answer === 'cancel') throw new PluginError('User cancelled photos app');
         if (answer === 'denied') throw new PluginError('User denied access to camera');
+        if (answer === 'never') return new Promise<never>(() => undefined);
         return { base64String: answer.base64, format: 'jpeg', saved: false };
       },
       'PushNotifications.checkPermissions': () => ({ receive: this.pushPermission }),
