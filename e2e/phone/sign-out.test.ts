@@ -75,12 +75,12 @@ test.describe('sign-out on the phone', () => {
     { when: 'in the run that signed in', restart: false },
     { when: 'after a restart', restart: true },
   ]) {
-    // After a restart the app holds no token response of its own run yet opens no end-session page.
-    test.fixme(restart, 'the end-session page is not opened after a restart');
     test(`"Log out" ${when} ends the session at the identity server and on the phone`, async ({
       page,
       phone,
     }) => {
+      // After a restart the app holds no token response of its own run yet opens no end-session page.
+      test.fixme(restart, 'the end-session page is not opened after a restart');
       await phone.launch();
       await signInOnPhone(page, phone);
       if (restart) {
