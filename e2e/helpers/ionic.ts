@@ -234,11 +234,13 @@ interface IonContentElement extends HTMLElement {
 
 /**
  * A finger pulling the screen's content down from near its top until the refresher begins a
- * refresh. Waits for the refresher to be at rest first (a pull while it is still closing is
+ * refresh. Waits for the page to be shown and the refresher to be at rest first (a pull while it is still closing is
  * ignored), lets go only once the pull has gone far enough, and returns once the refresher has
  * fired its refresh event.
  */
 export async function pullToRefresh(page: Page, screen: Locator): Promise<void> {
+  // A page in a transition takes no touches.
+  await expectPageShown(screen);
   await expectRefresherAtRest(screen);
   const content = screen.locator('ion-content').first();
   // Only content scrolled to its top can be pulled down.
@@ -284,13 +286,15 @@ export async function expectSlidingItem(
 
 /**
  * A finger sliding an `ion-item-sliding` towards the start (uncovering its end options, the
- * default) or the end, then waiting until the item has settled open.
+ * default) or the end: once its page is shown and the item closed at rest, and then waiting
+ * until the item has settled open.
  */
 export async function swipeItem(
   page: Page,
   item: Locator,
   towards: 'start' | 'end' = 'start',
 ): Promise<void> {
+  await expectPageShown(item);
   await expectSlidingItem(item, 'closed');
   const box = await item.boundingBox();
   if (!box) throw new Error('the item is not shown');
@@ -328,7 +332,7 @@ export async function openMenu(
 
 /**
  * Waits until no page transition is running and the page holding `screen` (a page component,
- * e.g. `page.locator('app-messages-details')`) is the one shown.
+ * e.g. `page.locator('app-messages-details')`, or anything inside one) is the one shown.
  */
 export async function expectPageShown(screen: Locator, timeout?: number): Promise<void> {
   await settle(screen, 'page', 'shown', timeout);
