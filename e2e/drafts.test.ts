@@ -3,7 +3,7 @@ import { signIn } from './helpers/auth';
 import { reseedBackend } from './helpers/backend';
 import { closeDialog, dialog, expectDialog } from './helpers/dialogs';
 import { FEATURED_TITLES, findSentMessage } from './helpers/backend';
-import { setFault } from './helpers/faults';
+import { removeFault, setFault } from './helpers/faults';
 import { waitForRequest } from './helpers/requests';
 import { chooseGrade, compose, openCompose, write } from './helpers/compose';
 
@@ -109,21 +109,84 @@ test('leaving by the back button ends the draft', async ({ page }) => {
   await noDraftStored(page);
 });
 
-test('a local sign-out (a refused request) removes the draft', async ({ page }) => {
+/** Signs in again on the login screen; the identity server still knows the user. */
+async function logInAgain(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Log in' }).click();
+}
+
+// A session ended without the user asking keeps the message for the same user.
+test('a refused request signs out but keeps the draft, which comes back at the next sign-in', async ({
+  page,
+}) => {
   await writeDraft(page);
-  await setFault({ method: 'POST', path: '/api/users/guardians', status: 401, times: 1 });
+  const refused = await setFault({
+    method: 'POST',
+    path: '/api/users/guardians',
+    status: 401,
+    times: 'always',
+  });
   await page.getByRole('button', { name: /^Users/ }).click();
   const picker = page.locator('ion-modal').filter({ hasText: 'Users' }).last();
   await picker.getByPlaceholder('Search users').fill('a');
   await expect(dialog(page)).toContainText('Alert');
   await page.waitForURL(/\/auth\/login$/);
-  await noDraftStored(page);
+  await removeFault(refused.id);
+  expect((await storedDraft(page))?.message).toBe('Bring a packed lunch.');
 
   await closeDialog(page);
-  // The identity server still knows the user: its page answers at once.
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await page.waitForURL(/\/app\/admin\/messages\/sent$/, { timeout: 20_000 });
-  await expect(compose(page)).toHaveCount(0);
+  await logInAgain(page);
+  await expectRestored(page);
+});
+
+test('a send refused with 401 keeps the message, and signing in again brings it back', async ({
+  page,
+}) => {
+  await writeDraft(page);
+  // Typed just before the send: not yet written by the one-second save.
+  await page.getByLabel('Subject:').fill('Museum trip on Friday');
+  const refused = await setFault({
+    method: 'POST',
+    path: '/api/admin/messages/school-classes/*',
+    status: 401,
+    times: 'always',
+  });
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expectDialog(page, '', 'Are you sure you want to send to the selected grade(s)?');
+  await closeDialog(page, 'Confirm');
+  await expect(dialog(page)).toContainText('Alert');
+  await page.waitForURL(/\/auth\/login$/);
+  await removeFault(refused.id);
+  await closeDialog(page);
+
+  await logInAgain(page);
+  await page.waitForURL(/\/app\/admin\/messages\/new\/3$/, { timeout: 20_000 });
+  await expect(compose(page).getByTestId('draft-restored')).toContainText(NOTICE);
+  await expect(page.getByLabel('Subject:')).toHaveValue('Museum trip on Friday');
+  await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue('Bring a packed lunch.');
+});
+
+test('text typed while the profile request failed at start is the text a reload brings back', async ({
+  page,
+}) => {
+  await writeDraft(page);
+  await setFault({
+    method: 'GET',
+    path: '/api/users/info',
+    status: 500,
+    body: { ErrorMessage: 'Profiles are down' },
+  });
+  await page.reload();
+  await expectDialog(page, 'Alert', 'Profiles are down');
+  await closeDialog(page);
+  await expectRestored(page);
+
+  await page.getByRole('textbox', { name: 'Message' }).fill('Bring a packed lunch and a hat.');
+  await draftSaved(page, 'Bring a packed lunch and a hat.');
+  await page.reload();
+  await expect(compose(page).getByTestId('draft-restored')).toContainText(NOTICE);
+  await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue(
+    'Bring a packed lunch and a hat.',
+  );
 });
 
 test('the same user signing in after the tab was closed gets the message back', async ({

@@ -44,8 +44,8 @@ export class SessionService {
     return this.storage.store(DEVICE_KEY, info);
   }
 
-  /** Forgets the whole session: every preference entry and the access token. */
-  clear(): Promise<void> {
-    return this.storage.clear();
+  /** Forgets the whole session: every preference entry but the `kept` ones, and the access token. */
+  clear(kept: readonly string[] = []): Promise<void> {
+    return this.storage.clear(kept);
   }
 }

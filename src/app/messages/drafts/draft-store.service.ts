@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { BackendId } from '../../core/models';
+import type { SignOutReason } from '../../core/session/sign-out-hooks';
 import { StorageService } from '../../core/storage/storage.service';
 import {
   ComposeDraft,
@@ -26,10 +27,15 @@ function filesSignature(files: DraftFiles): string {
   return `${files.picture?.length ?? '-'}|${parts.join(',')}`;
 }
 
+/** Writes the open screen's latest state as the draft of `owner`, whatever the store's state. */
+export type DraftKeeper = (owner: BackendId) => Promise<void>;
+
 /**
  * The compose draft on the device, written with the app's stored encoding in the same store as
- * the profile, so a sign-out's clearing removes it too. Writes are allowed only for the user
- * whose session has been checked, and never after that session ended.
+ * the profile. A sign-out the user asked for removes it with everything else; one the user did
+ * not ask for keeps it, and the open screen's latest state is written into it. Writes are allowed
+ * for the user the app knows (from the stored profile, or a profile just fetched), and never
+ * after that session ended.
  */
 @Injectable({ providedIn: 'root' })
 export class DraftStore {
@@ -39,6 +45,8 @@ export class DraftStore {
   private writtenFiles: string | undefined;
   /** Counts deletions, so that a failed write's repair never lands after one. */
   private discards = 0;
+  /** The open compose screen's last write, for a session that ends without being asked to. */
+  private keeper: DraftKeeper | undefined;
 
   /** Drafts may be written for this user from now on. */
   open(userId: BackendId, written?: DraftFiles): void {
@@ -46,10 +54,25 @@ export class DraftStore {
     this.writtenFiles = written ? filesSignature(written) : undefined;
   }
 
-  /** The session ended: nothing more is written. */
-  close(): void {
+  /**
+   * The session ended: nothing more is written. When the user did not ask for it, the open
+   * screen's latest state is written first (after the storage clearing issued before), so that
+   * nothing typed since the last write is lost.
+   */
+  close(reason: SignOutReason = 'asked'): void {
+    const owner = this.owner;
+    const keeper = this.keeper;
     this.owner = undefined;
     this.writtenFiles = undefined;
+    if (reason === 'forced' && owner !== undefined && keeper) void keeper(owner);
+  }
+
+  /** The open screen's last write at a session end; answers the function that detaches it. */
+  attach(keeper: DraftKeeper): () => void {
+    this.keeper = keeper;
+    return () => {
+      if (this.keeper === keeper) this.keeper = undefined;
+    };
   }
 
   /** The user drafts are written for, once the session's check has been made. */
@@ -79,11 +102,14 @@ export class DraftStore {
   }
 
   /**
-   * Writes the draft and, when the kept files changed, their content (within the size limit).
-   * Does nothing while no session is open.
+   * Writes the draft of `userId` (the session's user unless given) and, when the kept files
+   * changed, their content (within the size limit). Does nothing while no session is open.
    */
-  async save(content: DraftContent, files: readonly DraftFileContent[]): Promise<void> {
-    const userId = this.owner;
+  async save(
+    content: DraftContent,
+    files: readonly DraftFileContent[],
+    userId = this.owner,
+  ): Promise<void> {
     if (userId === undefined) return;
     const kept = filesWithinLimit(files);
     const signature = filesSignature(kept);

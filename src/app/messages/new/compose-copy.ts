@@ -1,6 +1,8 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { firstValueFrom } from 'rxjs';
+import { plainText } from '../../shell/row-html/plain-text';
 import { MessageDetails } from '../messages.catalogue';
 import { MessagesService } from '../messages.service';
 import { ComposeState } from './compose.state';
@@ -14,6 +16,7 @@ export class ComposeCopy {
   private readonly state = inject(ComposeState);
   private readonly messagesService = inject(MessagesService);
   private readonly loading = inject(LoadingController);
+  private readonly document = inject(DOCUMENT);
 
   private pending: MessageDetails | undefined;
   private formReady = false;
@@ -30,7 +33,7 @@ export class ComposeCopy {
         const state = this.state;
         if (details.linkTitle && details.linkURL) {
           state.hasLink.set(true);
-          state.linkTitle.set(details.linkTitle);
+          state.linkTitle.set(plainText(details.linkTitle, this.document));
           state.linkURL.set(details.linkURL);
         }
         state.isImportant.set(!!details.isImportant);
@@ -57,6 +60,10 @@ export class ComposeCopy {
     this.pending = undefined;
     // A restored draft taken meanwhile holds the texts as the user left them.
     if (!this.wanted()) return;
-    this.state.form().patchValue({ title: copy.title ?? '', message: copy.text ?? '' });
+    // The fields take the words the details show, without their markup.
+    this.state.form().patchValue({
+      title: plainText(copy.title, this.document),
+      message: plainText(copy.text, this.document),
+    });
   }
 }

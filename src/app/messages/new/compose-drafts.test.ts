@@ -200,6 +200,20 @@ describe('ComposeDrafts on the compose screen', () => {
       expect(r.draftStore.discards).toBe(1);
     });
 
+    it('writes what the screen holds at once when the session ends unasked, and not once left', async () => {
+      const r = await writing();
+      await r.write('Trip', 'Typed a moment ago');
+      expect(r.draftStore.saved).toEqual([]);
+      await r.draftStore.keeper?.(9);
+      expect(r.draftStore.last).toMatchObject({ title: 'Trip', message: 'Typed a moment ago' });
+      // The write waiting for its second is not made again on top.
+      await background(r);
+      expect(r.draftStore.saved).toHaveLength(1);
+
+      r.page.ionViewWillLeave();
+      expect(r.draftStore.keeper).toBeUndefined();
+    });
+
     it('a screen that wrote nothing leaves a stored draft alone', async () => {
       const r = await writing();
       await background(r);
@@ -270,6 +284,7 @@ describe('ComposeDrafts on the compose screen', () => {
         const r = await writing({ mid: '69' });
         const copy = (await r.requests(url('api/admin/messages/69/details')))[0];
         const details = {
+          messageTypeId: 3,
           title: 'Science museum',
           text: 'Copied text',
           linkTitle: 'Museum website',

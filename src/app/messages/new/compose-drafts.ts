@@ -1,4 +1,5 @@
 import { Injectable, effect, inject, signal, untracked } from '@angular/core';
+import type { BackendId } from '../../core/models';
 import { AppEventsService } from '../../core/native/app-events.service';
 import { CameraService, TakenPicture } from '../../core/native/camera.service';
 import { FilePickerService } from '../../core/native/file-picker.service';
@@ -101,6 +102,8 @@ export class ComposeDrafts {
    */
   private owns = false;
 
+  private readonly detach = this.store.attach((owner) => this.keepFor(owner));
+
   constructor() {
     effect(() => {
       this.state.revision();
@@ -162,6 +165,7 @@ export class ComposeDrafts {
    */
   leave(): void {
     this.autosave.stop();
+    this.detach();
     this.type = '';
     if (!this.owns || this.store.writer === undefined) return;
     this.owns = false;
@@ -344,6 +348,19 @@ export class ComposeDrafts {
       contents.push({ key: String(file.fileId), size: file.fileSize, text: await text });
     }
     return contents;
+  }
+
+  /**
+   * The session ended without the user asking: what the screen holds now is written as the
+   * draft of `owner`, including changes still waiting for their write.
+   */
+  private async keepFor(owner: BackendId): Promise<void> {
+    if (!this.type || this.pending) return;
+    this.autosave.cancel();
+    const content = this.snapshot();
+    if (!hasDraftContent(content) || JSON.stringify(content) === this.ended) return;
+    const files = await this.fileContents();
+    await this.store.save(content, files, owner).catch(() => undefined);
   }
 
   private async write(current: () => boolean): Promise<void> {
