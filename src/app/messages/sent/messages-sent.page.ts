@@ -61,6 +61,7 @@ import { SvgIconDirective } from '../../shell/svg-icon/svg-icon.directive';
 import { RowText, rowText } from '../../shell/row-html/row-text';
 import { RowFlagsDirective } from './row-flags.directive';
 import { RowTextDirective } from '../../shell/row-html/row-text.directive';
+import { withoutDirectionControls } from '../../shell/text/direction-controls';
 import { EarlySentPage, FIRST_PAGE_QUERY, SENT_PAGE_BODY, SENT_PAGE_SIZE } from './early-page';
 import { appendPage, withIcon } from './sent-list';
 
@@ -136,7 +137,8 @@ defineItemOption();
 function toRow(message: SentMessage): SentRow {
   return {
     message,
-    target: rowText(message.targetDescription),
+    // The target may list people's names: none of them may reorder the others.
+    target: rowText(withoutDirectionControls(message.targetDescription ?? '')),
     title: rowText(message.title),
     date: formatLocal(message.sentDate, 'MMMM D, YYYY'),
     time: formatLocal(message.sentDate, 'h:mm a'),
