@@ -316,6 +316,37 @@ describe('refresh tokens', () => {
   });
 });
 
+describe('switching accounts', () => {
+  it('signs another account in over an open session when the form is forced (prompt=login)', async () => {
+    const c = client();
+    await c.signIn('dana.staff', 'demo');
+    const discovery = await c.discovery();
+    const { verifier, challenge } = pkcePair();
+    const url = new URL(c.authorizationUrl(discovery, { state: 'sw', challenge }));
+    url.searchParams.set('prompt', 'login');
+    let step = await c.submitLogin(await c.followToApp(url.href), 'sami.students', 'demo');
+    // The provider ends dana's session through a form that submits itself, then resumes.
+    for (let hops = 0; step.page !== undefined && hops < 3; hops++) {
+      const form = /<form[^>]*action="([^"]+)"[^>]*>([\s\S]*?)<\/form>/.exec(step.page);
+      if (!form) break;
+      const fields = new URLSearchParams(
+        [...form[2].matchAll(/name="([^"]+)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]),
+      );
+      step = await c.followToApp(new URL(form[1], issuer).href, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: fields.toString(),
+      });
+    }
+    const code = new URL(step.url).searchParams.get('code');
+    expect(code).toBeTruthy();
+    const tokens = (await (await c.redeem(discovery, code as string, verifier)).json()) as {
+      access_token: string;
+    };
+    expect(decodeJwt(tokens.access_token).sub).toBe('1002');
+  });
+});
+
 describe('test-mode settings', () => {
   const settings = (body: unknown) =>
     fetch(`${issuer}/__control/settings`, { method: 'POST', body: JSON.stringify(body) });

@@ -290,7 +290,7 @@ export function createIdentityProvider(options: IdentityOptions): IdentityServer
 /** Hides the end-session endpoint while `control.endSession` is false. */
 function endSessionSwitch(control: TestControl): Middleware {
   return async (ctx, next) => {
-    if (!control.endSession && ctx.path.startsWith(END_SESSION_PATH)) {
+    if (!control.endSession && ctx.path === END_SESSION_PATH) {
       return html(ctx, 404, messagePage('Not found', 'This server offers no sign-out page.'));
     }
     await next();
