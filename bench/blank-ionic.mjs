@@ -18,6 +18,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { PRODUCTION_INDEX } from '../scripts/production-index.mjs';
 import { initialJs, formatInitialJs } from './initial-js.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -99,8 +100,9 @@ export function buildBlankApp(outputPath, extraArgs = []) {
     const index = readFileSync(join(root, 'src/index.html'), 'utf8')
       .replace(/ *<!--[^>]*-->\n(?= *<link\s+rel="preload")/g, '')
       .replace(/ *<link\s+rel="preload"[^>]*>\n/g, '');
-    for (const name of ['index.html', 'index.prod.html'])
-      writeFileSync(join(work, 'src', name), index);
+    writeFileSync(join(work, 'src/index.html'), index);
+    mkdirSync(join(work, '.angular'));
+    writeFileSync(join(work, PRODUCTION_INDEX), index);
     cpSync(join(root, 'src/manifest.webmanifest'), join(work, 'src/manifest.webmanifest'));
     cpSync(join(root, 'src/global.scss'), join(work, 'src/global.scss'));
     writeFileSync(join(work, 'src/theme/variables.scss'), '');

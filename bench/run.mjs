@@ -9,10 +9,11 @@
 // ratios to the blank app are what to compare.
 //
 // BENCH_RUNS (7) runs per figure, BENCH_LIGHTHOUSE_RUNS (3), BENCH_SKIP=a,b
-// leaves figures out (initial, login, reload, list, photo, lighthouse).
+// leaves figures out (initial, login, reload, list, details, network, photo, lighthouse).
 // Functions handed to page.evaluate and addInitScript run in the page:
-/* global window, document, innerHeight, getComputedStyle, requestAnimationFrame,
-   OffscreenCanvas, listContent */
+/* global window, document, innerHeight, innerWidth, getComputedStyle, requestAnimationFrame,
+   OffscreenCanvas, listContent, navigator, caches, addEventListener, postMessage, Worker,
+   Image */
 import { chromium, devices } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -21,10 +22,11 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { signInWithPkce } from '../e2e/helpers/pkce.ts';
 import { chromiumPath } from '../e2e/support/chromium.ts';
+import { writeProductionIndex } from '../scripts/production-index.mjs';
 import { freePort, runNode, startNode, stopProcess, waitForUrl } from '../scripts/processes.ts';
 import { buildBlankApp } from './blank-ionic.mjs';
 import { initialJs } from './initial-js.mjs';
-import { serveBuild } from './serve.mjs';
+import { SlowLink, serveBuild } from './serve.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS || 7);
@@ -110,6 +112,7 @@ async function startStack(work) {
     );
 
     log('Building this app (production)…');
+    writeProductionIndex(root);
     const appOut = join(work, 'app');
     await runNode(
       [
@@ -135,8 +138,11 @@ async function startStack(work) {
       }),
       waitForUrl(`${urls.api}/health`, { child: children[1], logFile: apiLog }),
     ]);
-    servers.push(await serveBuild(dirs.app, appPort), await serveBuild(dirs.blank, blankPort));
-    return { urls, dirs, stop };
+    const app = await serveBuild(dirs.app, appPort);
+    servers.push(app);
+    const blank = await serveBuild(dirs.blank, blankPort);
+    servers.push(blank);
+    return { urls, dirs, servers: { app, blank }, stop };
   } catch (error) {
     await stop();
     throw error;
@@ -252,7 +258,7 @@ async function waitVisible(cdp, timeout = 90_000) {
       .send('Runtime.evaluate', { expression: 'window.__benchVisible', returnByValue: true })
       .catch((error) => void (lastError = error));
     const value = answer?.result?.value;
-    if (typeof value === 'number') return value;
+    if (value !== undefined && value !== null) return value;
     if (Date.now() > until) {
       const why = lastError ? ` (last answer: ${lastError.message})` : '';
       throw new Error(`The element did not become visible in time${why}`);
@@ -437,6 +443,231 @@ async function measureList(browser, urls, results) {
   }
 }
 
+// Ionic's iOS page transition (the app's mode) lasts 540 ms.
+const PAGE_TRANSITION_MS = 540;
+const DETAILS_ROW = 'Lunch menu preferences';
+
+/**
+ * Notes the main thread's long tasks, and answers through window.__benchArm(kind) the times
+ * from the next tap (pointerdown) to what it shows, in window.__benchVisible once all are in.
+ * "open" (a sent row to its details): the message's title on screen, the chart drawn, and the
+ * transition over (the list hidden); "back" (the details' back button): the details gone.
+ */
+function watchDetails() {
+  window.__benchTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      window.__benchTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const onScreen = (el) => {
+    if (!el || !el.checkVisibility({ visibilityProperty: true })) return false;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return false;
+    if (r.right <= 0 || r.left >= innerWidth) return false;
+    for (let n = el; n; n = n.parentElement ?? n.getRootNode().host) {
+      if (getComputedStyle(n).opacity === '0') return false;
+    }
+    return true;
+  };
+  const details = () => document.querySelector('app-messages-details:not(.ion-page-hidden)');
+  const titleShown = (text) => {
+    const title = details()?.querySelector('[data-testid="content"] .title');
+    return !!title && title.textContent.includes(text) && onScreen(title);
+  };
+  // The chart is drawn once the pie's middle, where every slice meets, holds colour.
+  const chartDrawn = () => {
+    const canvas = details()?.querySelector('[data-testid="chart"] canvas');
+    if (!canvas || canvas.width === 0 || canvas.height === 0) return false;
+    const g = canvas.getContext('2d');
+    const x = canvas.width >> 1;
+    const y = canvas.height >> 1;
+    const { data } = g.getImageData(x - 2, y - 2, 5, 5);
+    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) return true;
+    return false;
+  };
+  const listHidden = () =>
+    !!document.querySelector('app-messages-sent.ion-page-hidden') && !!details();
+  window.__benchArm = (kind, text) => {
+    window.__benchVisible = undefined;
+    let tap;
+    const marks = {};
+    addEventListener('pointerdown', (e) => (tap = e.timeStamp), { capture: true, once: true });
+    const tick = () => {
+      if (tap !== undefined) {
+        const now = performance.now() - tap;
+        if (kind === 'open') {
+          marks.title ??= titleShown(text) ? now : undefined;
+          marks.chart ??= chartDrawn() ? now : undefined;
+          marks.settled ??= listHidden() ? now : undefined;
+        } else {
+          marks.settled ??= document.querySelector('app-messages-details') ? undefined : now;
+        }
+        const until = kind === 'open' ? marks.chart : marks.settled;
+        if (until !== undefined && marks.settled !== undefined) {
+          const tasks = window.__benchTasks.filter(
+            (t) => t.start + t.duration >= tap && t.start <= tap + until,
+          );
+          marks.longest = Math.max(0, ...tasks.map((t) => t.duration));
+          window.__benchVisible = marks;
+          return;
+        }
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  };
+}
+
+async function measureDetails(browser, urls, results) {
+  const { context, page, cdp } = await phonePage(browser);
+  try {
+    await signInThroughApp(page, urls);
+    await context.addInitScript(watchDetails);
+    const row = page.locator(SELECTORS.row, { hasText: DETAILS_ROW }).first();
+    const back = page.locator('app-messages-details ion-back-button');
+    /** Taps `target` at ×4 and answers the page's times for it. */
+    const tapAndTime = async (kind, target) => {
+      await cdp.send('Runtime.evaluate', {
+        expression: `window.__benchArm(${JSON.stringify(kind)}, ${JSON.stringify(DETAILS_ROW)})`,
+      });
+      await throttle(cdp, 4);
+      try {
+        await target.click();
+        const marks = await waitVisible(cdp, 30_000);
+        return marks;
+      } finally {
+        await throttle(cdp, 1);
+      }
+    };
+    for (let run = 1; run <= RUNS; run++) {
+      // Each run starts from a fresh page: the first open loads the details' code.
+      await page.reload();
+      await row.waitFor();
+      // Playwright's own script goes into the page now, not during a measured tap.
+      await row.boundingBox();
+      await idle(page, 1000);
+      for (const [name, kind, target] of [
+        ['first', 'open', row],
+        ['back', 'back', back],
+        ['second', 'open', row],
+        ['back2', 'back', back],
+      ]) {
+        const marks = await tapAndTime(kind, target);
+        for (const [mark, value] of Object.entries(marks))
+          results.push(`details.${name}.${mark}`, value);
+        await idle(page, 500);
+      }
+      log(`  details run ${run}/${RUNS}`);
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------------------------------------------------------------- slow network
+
+// A mid-range phone on a slow mobile network, as Lighthouse's mobile run assumes.
+const SLOW_NETWORK = {
+  latencyMs: 150,
+  downBitsPerSecond: 1.6e6,
+  upBitsPerSecond: 750e3,
+};
+
+/**
+ * A first and a repeat visit of `url` on the slow link, at CPU ×4; the repeat in the same
+ * profile, so with the app's service worker installed (the blank app has none: its repeat
+ * visit has the browser's cache). Answers both times and the paths the repeat asked the server for.
+ */
+async function slowVisits(browser, url, selector, server, waitForWorker) {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
+  try {
+    await context.addInitScript(watchVisible, selector);
+    const visit = async (timeout) => {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await throttle(cdp, 4);
+      await page.goto(url, { waitUntil: 'commit' });
+      const shown = await waitVisible(cdp, timeout);
+      await throttle(cdp, 1);
+      return { page, shown };
+    };
+    server.link = new SlowLink(SLOW_NETWORK);
+    const first = await visit();
+    if (waitForWorker) await untilInstalled(first.page);
+    await first.page.close();
+    server.requests = [];
+    const repeat = await visit();
+    const asked = [...server.requests];
+    await repeat.page.close();
+    let offline;
+    if (waitForWorker) {
+      // With the worker installed, the app starts with no network at all.
+      await context.setOffline(true);
+      offline = await visit(20_000).then(
+        (v) => v.shown,
+        () => NaN,
+      );
+    }
+    return { first: first.shown, repeat: repeat.shown, offline, asked };
+  } finally {
+    server.link = undefined;
+    await context.close();
+  }
+}
+
+/**
+ * Waits until the service worker controls the page and has cached every file of its
+ * prefetched groups (it registers once the first screen has settled, then fetches them).
+ */
+async function untilInstalled(page, timeout = 180_000) {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const installed = await page.evaluate(async () => {
+      if (!navigator.serviceWorker.controller) return false;
+      const manifest = await fetch('/ngsw.json', { cache: 'no-store' }).then((r) => r.json());
+      const wanted = manifest.assetGroups
+        .filter((g) => g.installMode === 'prefetch')
+        .flatMap((g) => g.urls);
+      const cached = new Set();
+      for (const name of await caches.keys()) {
+        if (!name.includes(':assets:')) continue;
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) cached.add(new URL(request.url).pathname);
+      }
+      return wanted.every((url) => cached.has(url));
+    });
+    if (installed) return;
+    if (Date.now() > until) throw new Error('The service worker did not install in time');
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+}
+
+async function measureSlowNetwork(browser, urls, servers, results) {
+  const notes = new Map();
+  for (let run = 1; run <= RUNS; run++) {
+    const app = await slowVisits(browser, `${urls.app}/`, SELECTORS.login, servers.app, true);
+    const blank = await slowVisits(
+      browser,
+      `${urls.blank}/`,
+      SELECTORS.title,
+      servers.blank,
+      false,
+    );
+    results.push('slow.first.app', app.first);
+    results.push('slow.first.blank', blank.first);
+    results.push('slow.repeat.app', app.repeat);
+    results.push('slow.repeat.blank', blank.repeat);
+    results.push('slow.offline.app', app.offline);
+    results.push('slow.repeat.asked.app', app.asked.length);
+    results.push('slow.repeat.asked.blank', blank.asked.length);
+    notes.set('app', app.asked);
+    notes.set('blank', blank.asked);
+    log(`  slow network run ${run}/${RUNS}`);
+  }
+  for (const [name, asked] of notes)
+    log(`  repeat visit of the ${name} app asked the server for: ${asked.join(', ') || 'nothing'}`);
+}
+
 /** A 12-megapixel JPEG (4000×3000) with photo-like detail, drawn by the browser. */
 async function makePhoto(browser, file) {
   const context = await browser.newContext();
@@ -498,7 +729,69 @@ function watchPhoto() {
   requestAnimationFrame(tick);
 }
 
+/** The compose screen's longer-side limit for the linked picture, in pixels. */
+const PICTURE_LIMIT = 1000;
+let workerScript = '';
+
+/**
+ * Answers the compressing worker's own time for its one picture: from the picture's arrival to
+ * the worker's answer, in the worker's clock. The worker is told to say so on its console.
+ */
+async function timeWorker(worker) {
+  const said = new Promise((resolve) => {
+    worker.on('console', (message) => {
+      const [word, ms] = message.text().split(' ');
+      if (word === '__benchWorker') resolve(Number(ms));
+    });
+    // A worker ended before it said anything leaves the figure out rather than the run hanging.
+    setTimeout(() => resolve(NaN), 30_000);
+  });
+  await worker.evaluate(() => {
+    let start = performance.now();
+    addEventListener('message', () => (start = performance.now()), { capture: true });
+    const post = postMessage.bind(globalThis);
+    globalThis.postMessage = (message, ...rest) => {
+      console.log(`__benchWorker ${performance.now() - start}`);
+      post(message, ...rest);
+    };
+  });
+  return said;
+}
+
+/**
+ * In the page: what the compose screen does with the phone camera's Base64 picture, with the
+ * app's own worker script: makes the picture's `data:` address, hands it to a worker started
+ * ahead (as the screen starts one while the camera is open) in a task of its own, and waits for
+ * the compressed picture to be decoded. Answers that time and the longest main-thread task in it.
+ */
+async function compressBase64({ script, limit }) {
+  const worker = new Worker(script, { type: 'module' });
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const chosen = performance.now();
+  const picture = `data:image/jpeg;base64,${window.__benchBase64}`;
+  try {
+    const address = await new Promise((resolve, reject) => {
+      worker.onmessage = ({ data }) =>
+        'address' in data ? resolve(data.address) : reject(new Error(data.failure));
+      worker.onerror = (event) => reject(new Error(event.message));
+      setTimeout(() => worker.postMessage({ picture, limit }));
+    });
+    const image = new Image();
+    image.src = address;
+    await image.decode();
+  } finally {
+    worker.terminate();
+    window.__benchBase64 = undefined;
+  }
+  const done = performance.now() - chosen;
+  // Long tasks are reported a moment after they end.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const tasks = window.__benchTasks.filter((t) => t.start + t.duration >= chosen);
+  return { done, longest: Math.max(0, ...tasks.map((t) => t.duration)) };
+}
+
 async function measurePhoto(browser, urls, photo, results) {
+  const base64 = readFileSync(photo).toString('base64');
   for (let run = 1; run <= RUNS; run++) {
     for (const rate of [1, 4]) {
       // A context of its own each time: the compose screen keeps a draft (with its picture) on
@@ -513,8 +806,13 @@ async function measurePhoto(browser, urls, photo, results) {
         await idle(page, 1000);
         await throttle(cdp, rate);
         const chooser = page.waitForEvent('filechooser');
+        // The screen starts its compressing worker while the picker is open.
+        const started = page.waitForEvent('worker');
         await add.click();
         const input = await chooser;
+        const worker = await started;
+        workerScript = worker.url();
+        const workerTime = timeWorker(worker);
         await page.evaluate(() => (window.__benchChosen = performance.now()));
         await input.setFiles(photo);
         const shown = await waitVisible(cdp);
@@ -525,6 +823,17 @@ async function measurePhoto(browser, urls, photo, results) {
         });
         results.push(`photo.done.x${rate}`, shown - chosen);
         results.push(`photo.blocked.x${rate}`, longest);
+        results.push(`photo.worker.x${rate}`, await workerTime);
+        await throttle(cdp, 1);
+        // The phone's way in: the camera's picture as Base64 text, handed to the same worker.
+        await page.evaluate((text) => (window.__benchBase64 = text), base64);
+        await throttle(cdp, rate);
+        const phone = await page.evaluate(compressBase64, {
+          script: workerScript,
+          limit: PICTURE_LIMIT,
+        });
+        results.push(`phone.done.x${rate}`, phone.done);
+        results.push(`phone.blocked.x${rate}`, phone.longest);
       } finally {
         await context.close();
       }
@@ -575,166 +884,326 @@ class Results {
   has(key) {
     return this.values.has(key);
   }
+  /** The figure's values that were measured (a run that could not measure it gives NaN). */
+  finite(key) {
+    return (this.values.get(key) ?? []).filter(Number.isFinite);
+  }
   median(key) {
-    return this.has(key) ? median(this.values.get(key)) : NaN;
+    const xs = this.finite(key);
+    return xs.length ? median(xs) : NaN;
   }
   cell(key, digits = 0, unit = '') {
     if (!this.has(key)) return '—';
-    const xs = this.values.get(key);
+    const xs = this.finite(key);
+    const missed = this.values.get(key).length - xs.length;
     const f = (x) => x.toFixed(digits);
-    return xs.length > 1
-      ? `${f(median(xs))}${unit} (${f(Math.min(...xs))}–${f(Math.max(...xs))})`
-      : `${f(xs[0])}${unit}`;
+    const text =
+      xs.length === 0
+        ? '—'
+        : xs.length > 1
+          ? `${f(median(xs))}${unit} (${f(Math.min(...xs))}–${f(Math.max(...xs))})`
+          : `${f(xs[0])}${unit}`;
+    return missed ? `${text}; ${missed} of ${this.values.get(key).length} runs failed` : text;
   }
 }
+
+/** The time a figure's target allows, or the ratio it must stay under, as the table shows it. */
+const TARGETS = {
+  initial: '≤ 1.45',
+  login: '≤ 1.30',
+  reloadOver: '≤ 150 ms',
+  scroll: '≤ 50 ms',
+  heap: '≤ 1.50',
+  photoDone: '< 300 ms',
+  blocked: '< 50 ms',
+  lighthouse: '≥ 90',
+  detailsTitle: '≤ 150 ms',
+  detailsSettled: `≤ ${PAGE_TRANSITION_MS + 100} ms`,
+  slow: '≤ 1.00',
+};
 
 function report(r, sizes) {
   const ratio = (a, b) =>
     Number.isFinite(a) && Number.isFinite(b) && b ? (a / b).toFixed(2) : '—';
   const rows = [];
+  const row = (figure, app, blank = '', ratioText = '', target = '') =>
+    rows.push([figure, app, blank, ratioText, target]);
+  const beside = (figure, appKey, blankKey, target) =>
+    row(
+      figure,
+      r.cell(appKey),
+      r.cell(blankKey),
+      ratio(r.median(appKey), r.median(blankKey)),
+      target,
+    );
   if (sizes) {
-    rows.push([
+    row(
       'initial JS gzip (KiB)',
       (sizes.app.gzip / 1024).toFixed(1),
       (sizes.blank.gzip / 1024).toFixed(1),
       ratio(sizes.app.gzip, sizes.blank.gzip),
-    ]);
-    rows.push([
+      TARGETS.initial,
+    );
+    row(
       'initial JS raw (KiB)',
       (sizes.app.raw / 1024).toFixed(1),
       (sizes.blank.raw / 1024).toFixed(1),
       ratio(sizes.app.raw, sizes.blank.raw),
-    ]);
+    );
   }
   for (const rate of [1, 4]) {
     if (!r.has(`login.x${rate}`)) continue;
-    rows.push([
+    beside(
       `login visible / blank title, ×${rate} (ms)`,
-      r.cell(`login.x${rate}`),
-      r.cell(`title.x${rate}`),
-      ratio(r.median(`login.x${rate}`), r.median(`title.x${rate}`)),
-    ]);
+      `login.x${rate}`,
+      `title.x${rate}`,
+      TARGETS.login,
+    );
   }
   if (r.has('reload.row.x4')) {
-    rows.push([
+    beside(
       'signed-in reload: first sent row / blank title, ×4 (ms)',
-      r.cell('reload.row.x4'),
-      r.cell('reload.title.x4'),
-      ratio(r.median('reload.row.x4'), r.median('reload.title.x4')),
-    ]);
-    rows.push(['  sent-list round trip, ×4 (ms)', r.cell('reload.trip.x4'), '', '']);
-    rows.push([
+      'reload.row.x4',
+      'reload.title.x4',
+    );
+    row('  sent-list round trip, ×4 (ms)', r.cell('reload.trip.x4'));
+    row(
       '  first row − (blank title + round trip), ×4 (ms)',
       r.cell('reload.over.x4'),
       '',
       '',
-    ]);
+      TARGETS.reloadOver,
+    );
   }
   if (r.has('scroll.longest.x4')) {
-    rows.push([
+    row(
       `scrolling ${LIST_SIZE} messages, ×4: longest frame (ms)`,
       r.cell('scroll.longest.x4'),
       '',
       '',
-    ]);
-    rows.push(['  frames over 25 ms', r.cell('scroll.over25.x4'), '', '']);
-    rows.push(['  frames over 50 ms', r.cell('scroll.over50.x4'), '', '']);
-    rows.push(['  frames of 4+ vsyncs (over 58 ms)', r.cell('scroll.over4vsync.x4'), '', '']);
-    rows.push(['heap after GC, 1 page (MB)', r.cell('heap.1', 1), '', '']);
-    rows.push(['heap after GC, 10 pages (MB)', r.cell('heap.10', 1), '', '']);
-    rows.push(['  10 pages / 1 page', r.cell('heap.ratio', 2), '', '']);
-    rows.push(['DOM nodes, 1 page', r.cell('nodes.1'), '', '']);
-    rows.push(['DOM nodes, 10 pages', r.cell('nodes.10'), '', '']);
+      TARGETS.scroll,
+    );
+    row('  frames over 25 ms', r.cell('scroll.over25.x4'));
+    row('  frames over 50 ms', r.cell('scroll.over50.x4'), '', '', '0');
+    row('  frames of 4+ vsyncs (over 58 ms)', r.cell('scroll.over4vsync.x4'));
+    row('heap after GC, 1 page (MB)', r.cell('heap.1', 1));
+    row('heap after GC, 10 pages (MB)', r.cell('heap.10', 1));
+    row('  10 pages / 1 page', r.cell('heap.ratio', 2), '', '', TARGETS.heap);
+    row('DOM nodes, 1 page', r.cell('nodes.1'));
+    row('DOM nodes, 10 pages', r.cell('nodes.10'));
+  }
+  const details = [
+    ['first', 'first open'],
+    ['second', 'second open'],
+  ];
+  for (const [key, name] of details) {
+    if (!r.has(`details.${key}.settled`)) continue;
+    row(
+      `details, ${name}, ×4: tap → message title shown (ms)`,
+      r.cell(`details.${key}.title`),
+      '',
+      '',
+      TARGETS.detailsTitle,
+    );
+    row('  tap → chart drawn (ms)', r.cell(`details.${key}.chart`));
+    row(
+      '  tap → transition over (ms)',
+      r.cell(`details.${key}.settled`),
+      '',
+      '',
+      TARGETS.detailsSettled,
+    );
+    row(
+      '  longest main-thread task, tap → chart (ms)',
+      r.cell(`details.${key}.longest`),
+      '',
+      '',
+      TARGETS.blocked,
+    );
+  }
+  if (r.has('details.back.settled')) {
+    row(
+      'details, back to the list, ×4: tap → transition over (ms)',
+      r.cell('details.back.settled'),
+      '',
+      '',
+      TARGETS.detailsSettled,
+    );
+    row('  longest main-thread task (ms)', r.cell('details.back.longest'), '', '', TARGETS.blocked);
+  }
+  if (r.has('slow.first.app')) {
+    beside(
+      'slow network, first visit, ×4: login / blank title (ms)',
+      'slow.first.app',
+      'slow.first.blank',
+      TARGETS.slow,
+    );
+    beside(
+      'slow network, repeat visit, ×4: login / blank title (ms)',
+      'slow.repeat.app',
+      'slow.repeat.blank',
+      TARGETS.slow,
+    );
+    beside(
+      '  requests reaching the server on the repeat visit',
+      'slow.repeat.asked.app',
+      'slow.repeat.asked.blank',
+    );
+    row(
+      '  offline start after that, ×4: login visible (ms; — if it did not start)',
+      r.cell('slow.offline.app'),
+      '',
+      '',
+      'starts',
+    );
   }
   for (const rate of [1, 4]) {
     if (!r.has(`photo.done.x${rate}`)) continue;
-    rows.push([
+    row(
       `12 MP photo, ×${rate}: chosen → picture shown (ms)`,
       r.cell(`photo.done.x${rate}`),
       '',
       '',
-    ]);
-    rows.push([`  longest main-thread task (ms)`, r.cell(`photo.blocked.x${rate}`), '', '']);
+      rate === 1 ? TARGETS.photoDone : '',
+    );
+    row(
+      '  longest main-thread task (ms)',
+      r.cell(`photo.blocked.x${rate}`),
+      '',
+      '',
+      TARGETS.blocked,
+    );
+    row("  the worker's own time, not slowed (ms) *", r.cell(`photo.worker.x${rate}`));
+  }
+  for (const rate of [1, 4]) {
+    if (!r.has(`phone.done.x${rate}`)) continue;
+    row(
+      `12 MP photo as Base64 (phone), ×${rate}: handed over → compressed (ms)`,
+      r.cell(`phone.done.x${rate}`),
+    );
+    row(
+      '  longest main-thread task (ms)',
+      r.cell(`phone.blocked.x${rate}`),
+      '',
+      '',
+      TARGETS.blocked,
+    );
   }
   if (r.has('lighthouse.app')) {
-    rows.push([
+    beside(
       'Lighthouse mobile performance, "/"',
-      r.cell('lighthouse.app'),
-      r.cell('lighthouse.blank'),
-      ratio(r.median('lighthouse.app'), r.median('lighthouse.blank')),
-    ]);
+      'lighthouse.app',
+      'lighthouse.blank',
+      TARGETS.lighthouse,
+    );
   }
-  const header = ['figure', 'this app', 'blank Ionic app', 'ratio'];
+  const header = ['figure', 'this app', 'blank Ionic app', 'ratio', 'target'];
   const widths = header.map((h, i) =>
-    Math.max(h.length, ...rows.map((row) => String(row[i]).length)),
+    Math.max(h.length, ...rows.map((cells) => String(cells[i]).length)),
   );
   const line = (cells) =>
     cells
       .map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i])))
       .join('  ');
   console.log(
-    `\nMedians (min–max) of ${RUNS} interleaved runs (Lighthouse: ${LIGHTHOUSE_RUNS}); phone 412×823, chromium ${chromiumVersion}.`,
+    `\nMedians (min–max) of ${RUNS} interleaved runs (Lighthouse: ${LIGHTHOUSE_RUNS}); phone 412×823, chromium ${chromiumVersion || '?'}.`,
   );
   console.log(line(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  for (const row of rows) console.log(line(row));
+  for (const cells of rows) console.log(line(cells));
+  if (r.has('photo.worker.x1') || r.has('photo.worker.x4'))
+    console.log(
+      "\n* CPU throttling slows the page's main thread only, not a worker: at ×4 the photo's" +
+        ' worker runs at full speed, so its time is a desktop figure. A phone decodes and' +
+        ' scales several times slower.',
+    );
+  if (r.has('slow.first.app'))
+    console.log(
+      `Slow network: ${SLOW_NETWORK.latencyMs} ms round trip, ${SLOW_NETWORK.downBitsPerSecond / 1e6} Mbit/s down, ${SLOW_NETWORK.upBitsPerSecond / 1e3} kbit/s up, added by the bench's server to every request (the service worker's too); the repeat visit of this app goes through its service worker, the blank app's through the browser's cache.`,
+    );
 }
 
 let chromiumVersion = '';
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'orvel-bench-'));
-  let stack;
   const results = new Results();
-  try {
-    stack = await startStack(work);
-    const sizes = SKIP.has('initial')
-      ? undefined
-      : { app: initialJs(stack.dirs.app), blank: initialJs(stack.dirs.blank) };
-    // A step that fails is reported and the others still run, so one broken
-    // figure does not hide the rest; the run then ends with a failure.
-    const failed = [];
-    const step = async (name, title, body) => {
-      if (SKIP.has(name)) return;
-      log(title);
-      try {
-        await body();
-      } catch (error) {
-        failed.push(name);
-        log(`  ${name} failed:`, error);
-      }
-    };
-    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
-    chromiumVersion = browser.version();
+  let stack;
+  let sizes;
+  // Every step that fails is named with its error and the others still run where they can, so
+  // one broken figure hides none of the rest; the table prints whatever was gathered, and the
+  // run then ends with a failure.
+  const failed = [];
+  const notRun = [];
+  const step = async (name, title, body) => {
+    if (SKIP.has(name)) return true;
+    log(title);
     try {
-      if (!SKIP.has('list') || !SKIP.has('reload')) {
-        log('Filling the sent list…');
-        await fillSentList(stack.urls);
+      await body();
+      return true;
+    } catch (error) {
+      failed.push({ name, error });
+      log(`  ${name} failed:`, error);
+      return false;
+    }
+  };
+  const figures = ['login', 'reload', 'list', 'details', 'network', 'photo', 'lighthouse'];
+  try {
+    const started = await step('build', 'Building and starting both apps:', async () => {
+      stack = await startStack(work);
+    });
+    if (!started) {
+      notRun.push(...figures.filter((name) => !SKIP.has(name)));
+      return;
+    }
+    await step('initial', 'Initial JS:', () => {
+      sizes = { app: initialJs(stack.dirs.app), blank: initialJs(stack.dirs.blank) };
+    });
+    let browser;
+    const launched = await step('browser', 'Starting chromium:', async () => {
+      browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+      chromiumVersion = browser.version();
+    });
+    if (launched) {
+      try {
+        if (!SKIP.has('list') || !SKIP.has('reload'))
+          await step('fill', 'Filling the sent list…', () => fillSentList(stack.urls));
+        await step('login', 'Start-up, signed out:', () =>
+          measureStart(browser, stack.urls, results),
+        );
+        await step('reload', 'Start-up, signed in:', () =>
+          measureReload(browser, stack.urls, results),
+        );
+        await step('list', 'Sent list:', () => measureList(browser, stack.urls, results));
+        await step('details', 'Message details:', () =>
+          measureDetails(browser, stack.urls, results),
+        );
+        await step('network', 'Slow network:', () =>
+          measureSlowNetwork(browser, stack.urls, stack.servers, results),
+        );
+        await step('photo', 'Photo:', async () => {
+          const photo = join(work, 'photo-12mp.jpg');
+          const bytes = await makePhoto(browser, photo);
+          log(`  4000×3000 JPEG, ${(bytes / 1e6).toFixed(1)} MB`);
+          await measurePhoto(browser, stack.urls, photo, results);
+        });
+      } finally {
+        await browser.close().catch(() => undefined);
       }
-      await step('login', 'Start-up, signed out:', () =>
-        measureStart(browser, stack.urls, results),
-      );
-      await step('reload', 'Start-up, signed in:', () =>
-        measureReload(browser, stack.urls, results),
-      );
-      await step('list', 'Sent list:', () => measureList(browser, stack.urls, results));
-      await step('photo', 'Photo:', async () => {
-        const photo = join(work, 'photo-12mp.jpg');
-        const bytes = await makePhoto(browser, photo);
-        log(`  4000×3000 JPEG, ${(bytes / 1e6).toFixed(1)} MB`);
-        await measurePhoto(browser, stack.urls, photo, results);
-      });
-    } finally {
-      await browser.close();
+    } else {
+      notRun.push(...figures.filter((name) => name !== 'lighthouse' && !SKIP.has(name)));
     }
     await step('lighthouse', 'Lighthouse:', () => measureLighthouse(stack.urls, work, results));
+  } finally {
     report(results, sizes);
     if (failed.length) {
-      console.log(`\nThese steps failed, so their figures are missing: ${failed.join(', ')}.`);
+      console.log('\nThese steps failed, so their figures are missing or incomplete:');
+      for (const { name, error } of failed)
+        console.log(`  ${name}: ${error instanceof Error ? error.message : String(error)}`);
+      if (notRun.length) console.log(`Not run because of them: ${notRun.join(', ')}.`);
       process.exitCode = 1;
     }
-  } finally {
-    await stack?.stop();
+    await stack?.stop().catch((error) => log('Stopping the stack failed:', error));
     if (!process.env.BENCH_KEEP) rmSync(work, { recursive: true, force: true });
     else log(`Kept ${work}`);
   }

@@ -40,8 +40,53 @@ export const cacheControl = (path) =>
   HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 
 /**
+ * A slow link as the server sees it: each request waits `latencyMs` (the round trip) and the
+ * time its headers take at `upBitsPerSecond`; answers share `downBitsPerSecond` between them,
+ * sent in slices so that answers running at once divide the link as they would on a phone.
+ * The server slows every request this way, the service worker's own included, which the
+ * browser's page-level throttling does not reach.
+ */
+export class SlowLink {
+  constructor({ latencyMs, downBitsPerSecond, upBitsPerSecond }) {
+    this.latencyMs = latencyMs;
+    this.down = downBitsPerSecond;
+    this.up = upBitsPerSecond;
+    this.freeAt = 0;
+  }
+
+  /** Resolves when a request of `headerBytes` has arrived and its round trip has passed. */
+  arrive(headerBytes) {
+    return sleep(this.latencyMs + (headerBytes * 8 * 1000) / this.up);
+  }
+
+  /** Writes `body` to `res` at the link's rate, behind whatever the link is already sending. */
+  async send(res, body) {
+    const SLICE = 16 * 1024;
+    for (let at = 0; at < body.length; at += SLICE) {
+      const slice = body.subarray(at, at + SLICE);
+      const start = Math.max(performance.now(), this.freeAt);
+      this.freeAt = start + (slice.length * 8 * 1000) / this.down;
+      await sleep(this.freeAt - performance.now());
+      if (res.destroyed) return;
+      res.write(slice);
+    }
+    res.end();
+  }
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+
+/** The size of a request's head as it went over the wire, near enough. */
+const headerBytes = (req) =>
+  `${req.method} ${req.url} HTTP/1.1\r\n`.length +
+  // Each name is followed by ": " and each value by a line end.
+  req.rawHeaders.reduce((sum, part) => sum + part.length + 2, 0);
+
+/**
  * Starts a server for the folder `root` on `port` (localhost). `compress: false`
- * serves every file as it is. Answers the http.Server.
+ * serves every file as it is. Answers the http.Server; setting its `link` to a `SlowLink`
+ * slows every later request, `undefined` serves at full speed again. `requests` counts the
+ * paths asked for since it was last emptied.
  */
 export function serveBuild(root, port, { compress = true } = {}) {
   const cache = new Map();
@@ -66,8 +111,11 @@ export function serveBuild(root, port, { compress = true } = {}) {
     if (target !== root && !target.startsWith(root + sep)) return undefined;
     return existsSync(target) && statSync(target).isFile() ? target : undefined;
   };
-  const server = createServer((req, res) => {
+  const server = createServer(async (req, res) => {
+    const link = server.link;
+    if (link) await link.arrive(headerBytes(req));
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    server.requests.push(path);
     let file = fileAt(path === '/' ? '/index.html' : path);
     if (!file && extname(path) === '') file = fileAt('/index.html');
     if (!file || (req.method !== 'GET' && req.method !== 'HEAD')) {
@@ -94,8 +142,11 @@ export function serveBuild(root, port, { compress = true } = {}) {
     };
     if (encoding) headers['content-encoding'] = encoding;
     res.writeHead(200, headers);
-    res.end(req.method === 'HEAD' ? undefined : body);
+    if (link && req.method !== 'HEAD') void link.send(res, body);
+    else res.end(req.method === 'HEAD' ? undefined : body);
   });
+  server.link = undefined;
+  server.requests = [];
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, 'localhost', () => resolve(server));

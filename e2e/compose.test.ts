@@ -720,6 +720,26 @@ test('copying a message fills the subject, the text, the link and the flags', as
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
+test('a copied subject over 60 characters says so at once, and Send answers with the alert', async ({
+  page,
+}) => {
+  const fair = await findSentMessage(FEATURED_TITLES.bookFair);
+  expect(fair.title.length).toBeGreaterThan(60);
+  await signIn(page);
+  await page.goto(`/app/admin/messages/new/${fair.messageTypeId}?mid=${fair.messageId}`);
+  await expect(page.getByLabel('Subject:')).toHaveValue(fair.title);
+  await expect(compose(page).getByText(/at most 60 characters/)).toBeVisible();
+  await expect(compose(page).getByText(/at most 60 characters/)).toContainText(
+    String(fair.title.length),
+  );
+  const sendButton = page.getByRole('button', { name: 'Send' });
+  await expect(sendButton).toBeEnabled();
+  await sendButton.click();
+  await expectDialog(page, '', 'Title and Message are required.');
+  await closeDialog(page);
+  expect(await getRequests({ method: 'POST', path: '/api/admin/messages/*/*' })).toEqual([]);
+});
+
 test('the compose screen has no serious accessibility faults, filled in or with a picker open', async ({
   page,
 }) => {

@@ -2,7 +2,9 @@ import { expect, Page, test } from '@playwright/test';
 import { signIn } from './helpers/auth';
 import { reseedBackend } from './helpers/backend';
 import { closeDialog, dialog, expectDialog } from './helpers/dialogs';
-import { setFault } from './helpers/faults';
+import { FEATURED_TITLES, findSentMessage } from './helpers/backend';
+import { removeFault, setFault } from './helpers/faults';
+import { waitForRequest } from './helpers/requests';
 import { chooseGrade, compose, openCompose, write } from './helpers/compose';
 
 // An unsent message kept on the device: back after a reload or a closed tab, gone once it ends.
@@ -15,6 +17,7 @@ interface StoredDraft {
   title: string;
   message: string;
   grades: { className: string }[];
+  link: { linkTitle: string; linkURL: string } | null;
   attachments?: { fileName: string }[];
 }
 
@@ -106,21 +109,84 @@ test('leaving by the back button ends the draft', async ({ page }) => {
   await noDraftStored(page);
 });
 
-test('a local sign-out (a refused request) removes the draft', async ({ page }) => {
+/** Signs in again on the login screen; the identity server still knows the user. */
+async function logInAgain(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Log in' }).click();
+}
+
+// A session ended without the user asking keeps the message for the same user.
+test('a refused request signs out but keeps the draft, which comes back at the next sign-in', async ({
+  page,
+}) => {
   await writeDraft(page);
-  await setFault({ method: 'POST', path: '/api/users/guardians', status: 401, times: 1 });
+  const refused = await setFault({
+    method: 'POST',
+    path: '/api/users/guardians',
+    status: 401,
+    times: 'always',
+  });
   await page.getByRole('button', { name: /^Users/ }).click();
   const picker = page.locator('ion-modal').filter({ hasText: 'Users' }).last();
   await picker.getByPlaceholder('Search users').fill('a');
   await expect(dialog(page)).toContainText('Alert');
   await page.waitForURL(/\/auth\/login$/);
-  await noDraftStored(page);
+  await removeFault(refused.id);
+  expect((await storedDraft(page))?.message).toBe('Bring a packed lunch.');
 
   await closeDialog(page);
-  // The identity server still knows the user: its page answers at once.
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await page.waitForURL(/\/app\/admin\/messages\/sent$/, { timeout: 20_000 });
-  await expect(compose(page)).toHaveCount(0);
+  await logInAgain(page);
+  await expectRestored(page);
+});
+
+test('a send refused with 401 keeps the message, and signing in again brings it back', async ({
+  page,
+}) => {
+  await writeDraft(page);
+  // Typed just before the send: not yet written by the one-second save.
+  await page.getByLabel('Subject:').fill('Museum trip on Friday');
+  const refused = await setFault({
+    method: 'POST',
+    path: '/api/admin/messages/school-classes/*',
+    status: 401,
+    times: 'always',
+  });
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expectDialog(page, '', 'Are you sure you want to send to the selected grade(s)?');
+  await closeDialog(page, 'Confirm');
+  await expect(dialog(page)).toContainText('Alert');
+  await page.waitForURL(/\/auth\/login$/);
+  await removeFault(refused.id);
+  await closeDialog(page);
+
+  await logInAgain(page);
+  await page.waitForURL(/\/app\/admin\/messages\/new\/3$/, { timeout: 20_000 });
+  await expect(compose(page).getByTestId('draft-restored')).toContainText(NOTICE);
+  await expect(page.getByLabel('Subject:')).toHaveValue('Museum trip on Friday');
+  await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue('Bring a packed lunch.');
+});
+
+test('text typed while the profile request failed at start is the text a reload brings back', async ({
+  page,
+}) => {
+  await writeDraft(page);
+  await setFault({
+    method: 'GET',
+    path: '/api/users/info',
+    status: 500,
+    body: { ErrorMessage: 'Profiles are down' },
+  });
+  await page.reload();
+  await expectDialog(page, 'Alert', 'Profiles are down');
+  await closeDialog(page);
+  await expectRestored(page);
+
+  await page.getByRole('textbox', { name: 'Message' }).fill('Bring a packed lunch and a hat.');
+  await draftSaved(page, 'Bring a packed lunch and a hat.');
+  await page.reload();
+  await expect(compose(page).getByTestId('draft-restored')).toContainText(NOTICE);
+  await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue(
+    'Bring a packed lunch and a hat.',
+  );
 });
 
 test('the same user signing in after the tab was closed gets the message back', async ({
@@ -191,4 +257,65 @@ test('files within the size limit come back with the draft; a larger one is name
   );
   await expect(compose(page).getByTestId('attachment')).toHaveCount(1);
   await expect(compose(page).getByTestId('attachment')).toContainText('permission-slip.pdf');
+});
+
+// Whichever of the copy and the restore answers first, the draft wins field by field.
+for (const [slow, path] of [
+  ['the profile', '/api/users/info'],
+  ['the copied message', '/api/admin/messages/*/details'],
+] as const) {
+  test(`a restored copy keeps the link removed when ${slow} answers late, and sends without it`, async ({
+    page,
+  }) => {
+    const trip = await findSentMessage(FEATURED_TITLES.fieldTrip);
+    await signIn(page);
+    await page.goto(`/app/admin/messages/new/${trip.messageTypeId}?mid=${trip.messageId}`);
+    await expect(compose(page).getByTestId('link')).toContainText('Museum website');
+    await compose(page).getByTestId('remove-link').click();
+    await expect(compose(page).getByTestId('link')).toHaveCount(0);
+    await write(page, 'Museum trip moved', 'The trip is now on Friday.');
+    await draftSaved(page, 'The trip is now on Friday.');
+    expect((await storedDraft(page))?.link).toBeNull();
+
+    await setFault({ method: 'GET', path, delayMs: 2500 });
+    await page.reload();
+    await expect(compose(page).getByTestId('draft-restored')).toContainText(NOTICE);
+    await expect(page.getByLabel('Subject:')).toHaveValue('Museum trip moved');
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+    await expect(compose(page).getByTestId('link')).toHaveCount(0);
+    await expect(page.getByLabel('Subject:')).toHaveValue('Museum trip moved');
+
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expectDialog(page, '', 'Are you sure you want to send to all school grades?');
+    await closeDialog(page, 'Confirm');
+    const sent = await waitForRequest({ method: 'POST', path: '/api/admin/messages/entities/*' });
+    expect(sent.body).toMatchObject({
+      message: { title: 'Museum trip moved', linkTitle: '', linkURL: '' },
+    });
+    await expectDialog(page, '', 'Message sent!');
+  });
+}
+
+test('a draft left by the back button stays gone when the page closes at once', async ({
+  context,
+  page,
+}) => {
+  await writeDraft(page);
+  // A change still waiting for its write, then the tap and the page hidden in the same moment.
+  await page.getByRole('textbox', { name: 'Message' }).fill('Bring a packed lunch and a hat.');
+  await compose(page)
+    .locator('ion-back-button')
+    .evaluate((button: HTMLElement) => {
+      button.click();
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+  await page.close();
+
+  const next = await context.newPage();
+  await next.goto('/auth/login');
+  await next.getByRole('button', { name: 'Log in' }).click();
+  await next.waitForURL(/\/app\/admin\/messages\/sent$/, { timeout: 20_000 });
+  await noDraftStored(next);
+  await expect(compose(next)).toHaveCount(0);
 });

@@ -19,6 +19,11 @@ interface HostileCase extends SeededMessage {
   name: string;
   /** Text of the list row that a finger taps. */
   tap: string;
+  /**
+   * The words the details show of the title, text and link title, as the row shows them (the
+   * texts themselves where they hold no markup). A copy puts the title's into Subject.
+   */
+  shown?: { title: string; text: string; linkTitle?: string; bold?: string };
 }
 
 const CASES: HostileCase[] = [
@@ -29,6 +34,11 @@ const CASES: HostileCase[] = [
     linkTitle: `<a href="${FOREIGN}/phish">Open the page</a>`,
     linkURL: `${FOREIGN}/link`,
     tap: 'Tap to open',
+    shown: {
+      title: 'Tap to open the form',
+      text: 'Read this page or that one.',
+      linkTitle: 'Open the page',
+    },
   },
   {
     name: 'pictures',
@@ -37,12 +47,15 @@ const CASES: HostileCase[] = [
     linkTitle: `<img src="${FOREIGN}/l.png" width="900">Picture link`,
     linkURL: `${FOREIGN}/link`,
     tap: 'Lunch',
+    shown: { title: 'Lunch menu', text: '', linkTitle: 'Picture link' },
   },
   {
     name: 'embedded pages, styles and forms',
     title: `<iframe src="${FOREIGN}/f"></iframe><style>@import url(${FOREIGN}/i.css)</style><b style="position:fixed;inset:0">Cover</b><table width="3000"><tr><td>Wide</td></tr></table>`,
     text: `<script>${MARK}</script><iframe srcdoc="<script>parent.__hostile=1</script>"></iframe><form action="${FOREIGN}/f"><button>Send</button></form><meta http-equiv="refresh" content="0;url=${FOREIGN}/m"><object data="${FOREIGN}/o"></object><link rel="stylesheet" href="${FOREIGN}/s.css"><base href="${FOREIGN}/">`,
     tap: 'Cover',
+    // The sanitiser takes the form's button away but leaves its word.
+    shown: { title: 'CoverWide', text: 'Send' },
   },
   {
     name: 'long words',
@@ -57,6 +70,21 @@ const CASES: HostileCase[] = [
     title: `${'<sup>'.repeat(12)}Raised${'<big>'.repeat(12)}big`,
     text: `${'<big>'.repeat(40)}Huge ${'<br>'.repeat(50)}end`,
     tap: 'Raised',
+    shown: { title: 'Raisedbig', text: 'Huge end' },
+  },
+  {
+    name: 'formatting and character references',
+    title: '<b>Sports day</b>: bring water &amp; a hat',
+    text: 'Bring <i>water</i> &amp; a <u>hat</u>.\nSee you &quot;there&quot;.',
+    linkTitle: 'Sports &amp; <b>games</b>',
+    linkURL: `${FOREIGN}/link`,
+    tap: 'Sports day',
+    shown: {
+      title: 'Sports day: bring water & a hat',
+      bold: 'Sports day',
+      text: 'Bring water & a hat. See you "there".',
+      linkTitle: 'Sports & games',
+    },
   },
   {
     name: 'direction overrides',
@@ -180,18 +208,22 @@ test('the details and the compose screen show hostile texts and names as inert t
       await page.locator(`app-messages-sent [data-message-id="${message.messageId}"]`).click();
       await page.waitForURL(new RegExp(`/details/${message.messageId}$`));
       const content = details.getByTestId('content');
-      await expect(content.locator('.title')).toHaveText(hostile.title);
-      await expect(content.locator('.text')).toHaveText(hostile.text.replace(/\n/g, ' '));
-      if (hostile.linkTitle)
-        await expect(details.getByTestId('link')).toHaveText(hostile.linkTitle);
+      const shown: NonNullable<HostileCase['shown']> = hostile.shown ?? hostile;
+      await expect(content.locator('.title')).toHaveText(shown.title);
+      await expect(content.locator('.text')).toHaveText(shown.text.replace(/\n/g, ' '));
+      if (shown.linkTitle) await expect(details.getByTestId('link')).toHaveText(shown.linkTitle);
       await expect(details.locator('.content, .link').locator(EMBEDDED)).toHaveCount(0);
+      // Only text formatting comes through, without attributes.
+      await expect(details.locator('.content, .link').locator('[style]')).toHaveCount(0);
+      if (shown.bold) await expect(content.locator('.title b')).toHaveText(shown.bold);
       expect(await sidewaysOverflow(details)).toBe(0);
       for (const part of [content, details.getByTestId('link')]) {
         if ((await part.count()) > 0) await expectWithin(part, details.locator('ion-content'));
       }
       // Tapping the texts does nothing.
       await content.locator('.title').click();
-      await content.locator('.text').click({ position: { x: 10, y: 10 } });
+      // (A text of nothing but pictures shows nothing to tap.)
+      if (shown.text) await content.locator('.text').click({ position: { x: 10, y: 10 } });
       await expect(page).toHaveURL(new RegExp(`/details/${message.messageId}$`));
 
       const cards = details.getByTestId('attachment-card');
@@ -208,7 +240,8 @@ test('the details and the compose screen show hostile texts and names as inert t
       await details.getByRole('button', { name: 'More actions' }).click();
       await page.locator('ion-action-sheet').getByRole('button', { name: 'Copy' }).click();
       await page.waitForURL(new RegExp(`mid=${message.messageId}$`));
-      await expect(compose.getByLabel('Subject:')).toHaveValue(hostile.title);
+      // The fields take the words without the markup.
+      await expect(compose.getByLabel('Subject:')).toHaveValue(shown.title);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       expect(await sidewaysOverflow(compose)).toBe(0);
 

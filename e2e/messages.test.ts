@@ -13,6 +13,7 @@ import {
   SentMessage,
 } from './helpers/backend';
 import { setFault } from './helpers/faults';
+import { expectRefresherAtRest, pullToRefresh, swipeItem } from './helpers/ionic';
 import { getRequests, markRequests, waitForRequest } from './helpers/requests';
 
 // The sent list and a message's details in a phone browser against the stand-in backend.
@@ -46,55 +47,8 @@ async function scrollToEnd(screen: Locator): Promise<void> {
 }
 
 interface IonContentElement {
-  scrollToTop(duration: number): Promise<void>;
   scrollToBottom(duration: number): Promise<void>;
   scrollByPoint(x: number, y: number, duration: number): Promise<void>;
-}
-
-/** A finger pulling the content down from near its top, as far as the pull-to-refresh needs. */
-async function pullToRefresh(page: Page, screen: Locator): Promise<void> {
-  const box = await screen.locator('ion-content').boundingBox();
-  if (!box) throw new Error('the screen has no content area');
-  // Only content scrolled to its top can be pulled down.
-  await screen
-    .locator('ion-content')
-    .evaluate((content) => (content as unknown as IonContentElement).scrollToTop(0));
-  const x = box.x + box.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-    });
-  const top = box.y + 20;
-  await touch('touchStart', top);
-  for (let y = top; y <= top + 320; y += 16) {
-    await touch('touchMove', y);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', top + 320);
-  await cdp.detach();
-}
-
-/** A finger sliding a list item towards the start, uncovering its options. */
-async function swipeToStart(page: Page, item: Locator): Promise<void> {
-  const box = await item.boundingBox();
-  if (!box) throw new Error('the item is not shown');
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-    });
-  const start = box.x + box.width - 20;
-  await touch('touchStart', start);
-  for (let x = start; x >= start - 200; x -= 10) {
-    await touch('touchMove', x);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', start - 200);
-  await cdp.detach();
 }
 
 /** The list's date and time of a backend date-time, told by the browser's own clock settings. */
@@ -305,7 +259,7 @@ test.describe('sent messages', () => {
     const [message] = (await sentPage(token, 1)).items;
     await signIn(page);
     const item = sentScreen(page).locator('ion-item-sliding').first();
-    await swipeToStart(page, item);
+    await swipeItem(page, item);
     await item.getByRole('button', { name: 'Copy' }).click();
     await page.waitForURL(
       new RegExp(`/app/admin/messages/new/${message.messageTypeId}\\?mid=${message.messageId}$`),
@@ -507,6 +461,8 @@ test.describe('message details', () => {
     await closeDialog(page);
     await expect(screen.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
     await expect(screen.getByTestId('attachment-card')).toHaveCount(2);
+    // The failed refresh's refresher closes before a new pull can begin.
+    await expectRefresherAtRest(screen);
 
     const since = await markRequests();
     await pullToRefresh(page, screen);

@@ -5,7 +5,12 @@ import {
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withComponentInputBinding,
+  withNavigationErrorHandler,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
@@ -18,6 +23,7 @@ import { errorInterceptor, injectFailureReport } from './core/http/error.interce
 import { APP_FILES_SIGN_OUT } from './core/native/app-files';
 import { timeoutInterceptor } from './core/http/timeout.interceptor';
 import { tokenInterceptor } from './core/http/token.interceptor';
+import { reportUnfetchedScreen } from './core/frame/navigation-failure';
 import { provideIonic } from './core/frame/provide-ionic';
 import { runsInPhoneContainer } from './core/native/platform.service';
 import { SessionService } from './core/session/session.service';
@@ -104,7 +110,11 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ rippleEffect: false, mode: 'ios', backButtonText: '' }),
     // Screens in the navigation stack stay alive while they are in it.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withComponentInputBinding()),
+    provideRouter(
+      routes,
+      withComponentInputBinding(),
+      withNavigationErrorHandler(reportUnfetchedScreen),
+    ),
     provideServiceWorkerRegistration('ngsw-worker.js', {
       enabled: environment.production && !runsInPhoneContainer(),
       latestAfterMs: 30000,

@@ -1,9 +1,22 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, map } from 'rxjs';
 import { ApiService } from '../core/http/api.service';
 import { transferContext } from '../core/http/timeout.interceptor';
 import { BackendId, PagedResult } from '../core/models';
+import { DialogService } from '../core/native/dialog.service';
+import { readMessageDetails, readSentPage } from './answer-shape';
 import { MessageDetails, SentMessage } from './messages.catalogue';
+
+/** Message of the alert for an answer that is not what was asked for. */
+export const UNREADABLE_ANSWER_MESSAGE = 'The answer from the server could not be read.';
+
+/** The failure a caller gets for an answer of the wrong shape; the user has been told. */
+export class UnreadableAnswerError extends Error {
+  constructor(what: string) {
+    super(`Unreadable ${what} answer`);
+    this.name = 'UnreadableAnswerError';
+  }
+}
 
 const id = (value: BackendId): string => encodeURIComponent(String(value));
 
@@ -11,14 +24,23 @@ const id = (value: BackendId): string => encodeURIComponent(String(value));
 @Injectable()
 export class MessagesService {
   private readonly api = inject(ApiService);
+  private readonly dialogs = inject(DialogService);
 
-  /** One page of sent messages; `query` is the encoded query text. */
+  /**
+   * One page of sent messages; `query` is the encoded query text. An answer that is not a page
+   * fails like a failed request, told to the user in the same alert.
+   */
   getSentMessages(query: string, body: unknown): Observable<PagedResult<SentMessage>> {
-    return this.api.post<PagedResult<SentMessage>>(`api/admin/messages/sent?${query}`, body);
+    return this.api
+      .post<unknown>(`api/admin/messages/sent?${query}`, body)
+      .pipe(map((answer) => this.checked(readSentPage(answer), 'sent list')));
   }
 
+  /** One message's details; an answer that is not a message record fails as above. */
   getMessageDetails(messageId: BackendId): Observable<MessageDetails> {
-    return this.api.get<MessageDetails>(`api/admin/messages/${id(messageId)}/details`);
+    return this.api
+      .get<unknown>(`api/admin/messages/${id(messageId)}/details`)
+      .pipe(map((answer) => this.checked(readMessageDetails(answer), 'details')));
   }
 
   /** Sends a reminder; answers the new reminder's UTC date-time. */
@@ -44,6 +66,12 @@ export class MessagesService {
       undefined,
       transferContext(),
     );
+  }
+
+  private checked<T>(read: T | undefined, what: string): T {
+    if (read !== undefined) return read;
+    void this.dialogs.alert('Alert', UNREADABLE_ANSWER_MESSAGE);
+    throw new UnreadableAnswerError(what);
   }
 }
 

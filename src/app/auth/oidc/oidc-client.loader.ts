@@ -10,8 +10,16 @@ import { TokenResponse } from './oidc-events';
  * library stays out of the code needed to show the first screen.
  */
 export async function getOidcClient(injector: Injector): Promise<OidcClient> {
-  const { OidcClient } = await import('./oidc-client');
+  const { OidcClient } = await fetchOidcClientCode();
   return injector.get(OidcClient);
+}
+
+/**
+ * Fetches the sign-in client's code without creating the client, for a screen whose taps will
+ * need it. Each call asks again after a failed fetch.
+ */
+export function fetchOidcClientCode(): Promise<typeof import('./oidc-client')> {
+  return import('./oidc-client');
 }
 
 /** The tokens of an answer as the session keeps them. */

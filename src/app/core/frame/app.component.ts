@@ -27,12 +27,14 @@ import { ImageShellComponent } from '../../shell/image-shell/image-shell.compone
 import { SupPipe } from '../../shell/pipes/sup.pipe';
 import { Translations } from '../config/translations';
 import { ProfileValue, UserInfo, isProfile } from '../models';
+import { NO_ANSWER_MESSAGE } from '../http/error.interceptor';
 import { AppFiles } from '../native/app-files';
+import { DialogService } from '../native/dialog.service';
 import { PlatformService } from '../native/platform.service';
 import { SystemUiService } from '../native/system-ui.service';
 import { AuthenticationService } from '../session/authentication.service';
 import { DeviceService } from '../session/device.service';
-import { getOidcClient } from '../../auth/oidc/oidc-client.loader';
+import { fetchOidcClientCode, getOidcClient } from '../../auth/oidc/oidc-client.loader';
 import { SessionService } from '../session/session.service';
 import { UserService } from '../session/user.service';
 import { ADMIN_PAGES, MenuEntry } from './menu';
@@ -87,6 +89,7 @@ export class AppComponent {
   private readonly destroyRef = inject(DestroyRef);
   private readonly router = inject(Router);
   private readonly platform = inject(PlatformService);
+  private readonly dialogs = inject(DialogService);
 
   protected readonly adminPages = ADMIN_PAGES;
   /** The entries shown: none until the first profile value arrives. */
@@ -136,22 +139,57 @@ export class AppComponent {
     if (this.menuEnabled && this.firstScreenUp) whenIdle(() => this.requestMenu());
   }
 
-  /** Fetches the menu's contents once, when they can first be seen. */
+  /** The menu is opening: its contents are asked for again if they failed to arrive before. */
+  protected onMenuOpening(): void {
+    this.requestMenu();
+  }
+
+  /** Fetches the menu's contents once, when they can first be seen; again after a failure. */
   private requestMenu(): void {
     if (this.menuRequested || !this.menuEnabled) return;
     this.menuRequested = true;
-    void this.loadMenu();
+    this.loadMenu().catch((error: unknown) => {
+      console.debug("The menu's contents could not be fetched", error);
+      this.menuRequested = false;
+    });
   }
 
-  /** Registers the menu's icons, then lets its contents be fetched and shown. */
+  /**
+   * Fetches the code of the menu's contents and registers its icons, then lets the contents be
+   * shown. The block that shows them would fetch its components itself, but a block whose fetch
+   * failed stays empty for the rest of the run: so they are fetched here first, where a failure
+   * can be tried again, and the block then finds them loaded. Keep the list in step with the
+   * components the block uses.
+   */
   private async loadMenu(): Promise<void> {
-    const { registerMenuIcons } = await import('./menu-icons');
+    const [{ registerMenuIcons }] = await Promise.all([
+      import('./menu-icons'),
+      // What "Log out" needs: the overlay, the sign-in client's sign-out and, for a failure, the
+      // alert. Fetched with the menu, so that a "Log out" that can be seen can also run.
+      import('@ionic/angular/loading-controller'),
+      fetchOidcClientCode(),
+      this.dialogs.prepare(),
+      import('@ionic/angular/ion-content'),
+      import('@ionic/angular/ion-list'),
+      import('@ionic/angular/ion-list-header'),
+      import('@ionic/angular/ion-menu-toggle'),
+      import('@ionic/angular/ion-item'),
+      import('@ionic/angular/ion-icon'),
+      import('@ionic/angular/ion-label'),
+      import('@ionic/angular/ion-router-link'),
+      import('../../shell/ratio-box/ratio-box.component'),
+      import('../../shell/image-shell/image-shell.component'),
+      import('../../shell/pipes/sup.pipe'),
+    ]);
     registerMenuIcons();
     this.menuReady.set(true);
   }
 
   protected logout(): void {
-    void this.auth.logout();
+    this.auth.logout().catch((error: unknown) => {
+      console.debug('The sign-out could not run', error);
+      void this.dialogs.alert('Alert', NO_ANSWER_MESSAGE);
+    });
   }
 
   private setUp(): void {

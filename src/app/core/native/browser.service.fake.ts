@@ -1,6 +1,6 @@
 import { BrowserService } from './browser.service';
 
-export class FakeBrowserService implements BrowserService {
+export class FakeBrowserService implements Pick<BrowserService, 'open' | 'close'> {
   readonly opened: { url: string; presentationStyle?: string }[] = [];
   closed = 0;
   async open(url: string, presentationStyle?: 'fullscreen' | 'popover'): Promise<void> {

@@ -9,7 +9,7 @@ import { DeviceService } from './device.service';
 import { IDENTITY_SIGN_OUT } from './identity-sign-out';
 import { hasPermission } from './permissions';
 import { SessionService } from './session.service';
-import { SIGN_OUT_HOOKS } from './sign-out-hooks';
+import { SIGN_OUT_HOOKS, SignOutReason } from './sign-out-hooks';
 import { UserService } from './user.service';
 
 /** Time after the backend confirmed the device deletion before the login screen opens. */
@@ -63,19 +63,23 @@ export class AuthenticationService {
     return false;
   }
 
-  /** Empties storage (without waiting) and both session channels; tells the sign-out hooks. */
-  clearStorage(): void {
+  /**
+   * Empties storage (without waiting) and both session channels; tells the sign-out hooks. A
+   * sign-out the user did not ask for keeps what the hooks keep for the same user's return.
+   */
+  clearStorage(reason: SignOutReason = 'forced'): void {
     this.sessionsEnded++;
-    void this.session.clear();
-    for (const hook of this.signOutHooks) hook.signedOut();
+    const kept =
+      reason === 'forced' ? this.signOutHooks.flatMap((hook) => hook.keptWhenForced ?? []) : [];
+    void this.session.clear(kept);
+    for (const hook of this.signOutHooks) hook.signedOut(reason);
     this.users.userData$.next('');
     this.shared.deviceInfo$.next('');
   }
 
   /** Local sign-out: clears everything and opens the login screen as the new root. */
-  logoutAndRedirect(reason?: string): void {
-    void reason;
-    this.clearStorage();
+  logoutAndRedirect(reason: SignOutReason = 'forced'): void {
+    this.clearStorage(reason);
     void this.nav.navigateRoot(LOGIN_URL);
   }
 
@@ -98,16 +102,16 @@ export class AuthenticationService {
     const idToken = await this.session.idToken().catch(() => false as const);
     if (info) await this.forgetDevice(info);
     if (!info) {
-      this.logoutAndRedirect();
+      this.logoutAndRedirect('asked');
       await this.endIdentitySession(idToken || undefined);
       await overlay.dismiss();
       return;
     }
-    this.clearStorage();
+    this.clearStorage('asked');
     await this.endIdentitySession(idToken || undefined);
     setTimeout(() => {
       void overlay.dismiss();
-      this.logoutAndRedirect();
+      this.logoutAndRedirect('asked');
     }, SIGN_OUT_DELAY_MS);
   }
 

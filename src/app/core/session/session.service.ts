@@ -110,8 +110,8 @@ export class SessionService {
     return this.storage.store(DEVICE_KEY, info);
   }
 
-  /** Forgets the whole session: every preference entry and the sign-in's tokens. */
-  clear(): Promise<void> {
-    return this.storage.clear();
+  /** Forgets the whole session: every preference entry but the `kept` ones, and the sign-in's tokens. */
+  clear(kept: readonly string[] = []): Promise<void> {
+    return this.storage.clear(kept);
   }
 }

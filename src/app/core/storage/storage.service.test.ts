@@ -80,6 +80,20 @@ describe('StorageService', () => {
     ]);
   });
 
+  it('clears everything but the kept entries, which come back unchanged', async () => {
+    await storage.store(TOKEN_KEY, 'tok');
+    await storage.store(PROFILE_KEY, { alias: 'Zoë' });
+    await storage.store('composeDraft', { title: 'Trip' });
+    const written = prefs.entries.get('composeDraft');
+    const cleared = storage.clear(['composeDraft', 'neverStored']);
+    const draft = storage.get('composeDraft');
+    await cleared;
+    expect(await draft).toEqual({ title: 'Trip' });
+    expect(prefs.entries.get('composeDraft')).toBe(written);
+    expect([...prefs.entries.keys()]).toEqual(['composeDraft']);
+    expect([...secure.entries.keys()]).toEqual([]);
+  });
+
   it('goes on with later calls after a failed one', async () => {
     vi.spyOn(prefs, 'set').mockRejectedValueOnce(new Error('disk full'));
     await expect(storage.store('first', 'lost')).rejects.toThrow('disk full');

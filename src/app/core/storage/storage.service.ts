@@ -51,10 +51,17 @@ export class StorageService {
     return this.enqueue(() => this.removeNow(key));
   }
 
-  /** Removes every preference entry and the sign-in's tokens. */
-  clear(): Promise<void> {
+  /** Removes every preference entry but the `kept` ones, and the sign-in's tokens. */
+  clear(kept: readonly string[] = []): Promise<void> {
     return this.enqueue(async () => {
+      // The store can only be emptied whole: the kept entries are put back as they were.
+      const keep: [string, string][] = [];
+      for (const key of kept) {
+        const text = await this.preferences.get(key).catch(() => null);
+        if (text) keep.push([key, text]);
+      }
       await this.preferences.clear();
+      for (const [key, text] of keep) await this.preferences.set(key, text);
       for (const key of SESSION_TOKEN_KEYS) await this.secure.remove(key);
     });
   }

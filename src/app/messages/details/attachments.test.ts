@@ -4,7 +4,6 @@ import {
   attachmentIcon,
   attachmentSummary,
   base64Content,
-  isWebAddress,
   mimeTypeOf,
   safeFileName,
   shownFileName,
@@ -99,18 +98,5 @@ describe('attachment files', () => {
     [null, ''],
   ])('takes the Base64 text of the answer %j', (answer, expected) => {
     expect(base64Content(answer)).toBe(expected);
-  });
-
-  it.each([
-    ['https://school.example/trip', true],
-    ['http://school.example', true],
-    ['HTTPS://SCHOOL.EXAMPLE', true],
-    ['javascript:alert(1)', false],
-    ['data:text/html,<b>x</b>', false],
-    ['file:///etc/passwd', false],
-    ['school.example/trip', false],
-    ['', false],
-  ])('opens %s: %s', (address, opens) => {
-    expect(isWebAddress(address)).toBe(opens);
   });
 });

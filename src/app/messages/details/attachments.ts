@@ -104,13 +104,3 @@ export function base64Content(answer: string | null | undefined): string {
   const match = /^data:[^,]*;base64,/i.exec(text);
   return match ? text.slice(match[0].length) : text;
 }
-
-/** true for an address whose scheme is http or https, the only links the app opens. */
-export function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}

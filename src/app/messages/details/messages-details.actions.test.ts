@@ -87,11 +87,12 @@ describe('MessagesDetailsPage actions', () => {
     });
   });
 
-  it('opens only http and https links, as a popover', async () => {
+  it('opens only http and https links with a host, as a popover', async () => {
     const { page, browser } = await render();
     page.openLink('https://school.example/trip');
     page.openLink('javascript:alert(1)');
     page.openLink('file:///etc/hosts');
+    page.openLink('http:app/admin/messages/new/4');
     expect(browser.opened).toEqual([
       { url: 'https://school.example/trip', presentationStyle: 'popover' },
     ]);

@@ -42,7 +42,7 @@ import {
 import { firstValueFrom } from 'rxjs';
 import { calendarTime, formatLocal } from '../../core/dates';
 import { ActionSheetService } from '../../core/native/action-sheet.service';
-import { BrowserService } from '../../core/native/browser.service';
+import { BrowserService, webAddress } from '../../core/native/browser.service';
 import { DialogService } from '../../core/native/dialog.service';
 import { FileOpenerService } from '../../core/native/file-opener.service';
 import { FilesService } from '../../core/native/files.service';
@@ -60,7 +60,6 @@ import {
   attachmentIcon,
   attachmentSummary,
   base64Content,
-  isWebAddress,
   mimeTypeOf,
   safeFileName,
   shownFileName,
@@ -272,11 +271,12 @@ export class MessagesDetailsPage implements OnInit {
   }
 
   openLink(address: string | undefined): void {
-    if (!address || !isWebAddress(address)) {
-      console.debug('Only http and https links are opened');
+    const link = webAddress(address);
+    if (!link) {
+      console.debug('Only http and https links with a host are opened');
       return;
     }
-    void this.browser.open(address, 'popover');
+    void this.browser.open(link, 'popover');
   }
 
   async sendReminder(): Promise<void> {

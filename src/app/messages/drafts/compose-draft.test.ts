@@ -1,9 +1,9 @@
 import {
   ComposeDraft,
   DraftFileContent,
-  asComposeDraft,
   asDraftFiles,
   filesWithinLimit,
+  isComposeDraft,
   missingFiles,
 } from './compose-draft';
 import { DRAFT } from './compose-draft.fake';
@@ -63,14 +63,54 @@ describe('the draft size limit', () => {
     });
   });
 
-  it('reads anything stored that is not a draft as none', () => {
-    expect(asComposeDraft(DRAFT)).toEqual(DRAFT);
-    for (const value of [false, '', [], { ...DRAFT, title: 3 }, { ...DRAFT, users: null }]) {
-      expect(asComposeDraft(value)).toBeNull();
-    }
+  it('reads the files entry leniently: what is not Base64 text is left out', () => {
     expect(asDraftFiles(false)).toEqual({ attachments: {} });
     expect(asDraftFiles({ attachments: { '1': 'QQ==', '2': 5 }, picture: 7 })).toEqual({
       attachments: { '1': 'QQ==' },
     });
+  });
+});
+
+describe('the shape of a stored draft', () => {
+  const FULL: ComposeDraft = {
+    ...DRAFT,
+    mid: '69',
+    sections: [{ classSectionId: '11', sectionName: '1A' }],
+    users: [{ userId: 7, firstName: 'Ann', lastName: 'Lee', name: 'Ann Lee', picture: '' }],
+    link: { linkTitle: 'Form', linkURL: 'https://school.example/form' },
+    picture: { fileName: 'IMG_1.jpg' },
+    expiry: { date: '2027-01-10T22:59:59.000Z', pickerValue: null },
+    attachments: [{ fileId: 1, fileName: 'a.pdf', fileSize: 5, fileType: 'application/pdf' }],
+    awaiting: 'file',
+  };
+
+  it.each<[string, unknown]>([
+    ['the small draft', DRAFT],
+    ['a draft with every field filled', FULL],
+    ['a grade without its sections', { ...DRAFT, grades: [{ schoolClassId: 1, className: 'G' }] }],
+  ])('takes %s', (_case, value) => {
+    expect(isComposeDraft(value)).toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ['nothing', false],
+    ['a list', []],
+    ['a subject that is a number', { ...DRAFT, title: 3 }],
+    ['a grade that is null', { ...DRAFT, grades: [null] }],
+    ['a grade without a name', { ...DRAFT, grades: [{ schoolClassId: 1 }] }],
+    [
+      'a section list that is not one',
+      { ...DRAFT, grades: [{ ...DRAFT.grades[0], classSections: 'x' }] },
+    ],
+    ['users that are null', { ...DRAFT, users: null }],
+    ['a user without a name', { ...DRAFT, users: [{ userId: 7 }] }],
+    ['a link without its address', { ...DRAFT, link: { linkTitle: 'Form' } }],
+    ['an expiry that is no date', { ...FULL, expiry: { date: 'soon', pickerValue: null } }],
+    ['an attachment without a size', { ...FULL, attachments: [{ fileId: 1, fileName: 'a.pdf' }] }],
+    ['an unknown picker it waits for', { ...FULL, awaiting: 'scanner' }],
+    ['a missing flag', { ...DRAFT, isImportant: undefined }],
+    ['no owner', { ...DRAFT, userId: null }],
+  ])('refuses %s', (_case, value) => {
+    expect(isComposeDraft(value)).toBe(false);
   });
 });

@@ -15,6 +15,7 @@ import {
   FakeSecureStorageService,
 } from '../../core/native/testing';
 import { AuthenticationService } from '../../core/session/authentication.service';
+import { SessionService } from '../../core/session/session.service';
 import { SIGN_OUT_HOOKS } from '../../core/session/sign-out-hooks';
 import { UserService } from '../../core/session/user.service';
 import { StorageService } from '../../core/storage/storage.service';
@@ -82,13 +83,14 @@ describe('DraftRestoreService', () => {
     restore = TestBed.inject(DraftRestoreService);
     router = TestBed.inject(Router);
     await storage.store(DRAFT_KEY, { ...DRAFT, mid: '77' });
-    restore.start();
   });
 
+  const auth = () => TestBed.inject(AuthenticationService);
   /** Lets queued storage calls and navigations finish. */
   const settle = () => new Promise((resolve) => setTimeout(resolve));
 
   it('opens the compose screen for its owner once the home screen shows, and writes only once taken', async () => {
+    restore.start();
     await router.navigateByUrl('/app/admin/messages/sent');
     userData$.next(user(9));
     await settle();
@@ -101,6 +103,7 @@ describe('DraftRestoreService', () => {
   });
 
   it('waits for a sign-in to reach the home screen before opening the draft', async () => {
+    restore.start();
     await router.navigateByUrl('/auth/login');
     userData$.next(user(9));
     await settle();
@@ -111,6 +114,7 @@ describe('DraftRestoreService', () => {
   });
 
   it('leaves a reloaded compose screen of the draft to take it itself', async () => {
+    restore.start();
     await router.navigateByUrl('/app/admin/messages/new/1?mid=77');
     userData$.next(user(9));
     await settle();
@@ -119,6 +123,7 @@ describe('DraftRestoreService', () => {
   });
 
   it('deletes the draft of another user unseen and lets this user write', async () => {
+    restore.start();
     await router.navigateByUrl('/app/admin/messages/sent');
     userData$.next(user(10));
     await settle();
@@ -129,6 +134,7 @@ describe('DraftRestoreService', () => {
   });
 
   it('keeps a camera answer delivered to the restarted app for the restored draft', async () => {
+    restore.start();
     appEvents.restore(PHOTO);
     await router.navigateByUrl('/app/admin/messages/sent');
     userData$.next(user(9));
@@ -139,6 +145,7 @@ describe('DraftRestoreService', () => {
   });
 
   it('drops the answer when there is no draft of this user to take it', async () => {
+    restore.start();
     appEvents.restore(PHOTO);
     userData$.next(user(10));
     await settle();
@@ -146,11 +153,12 @@ describe('DraftRestoreService', () => {
   });
 
   it('ends everything at sign-out, also a restore still on its way', async () => {
+    restore.start();
     await router.navigateByUrl('/auth/login');
     appEvents.restore(PHOTO);
     userData$.next(user(9));
     await settle();
-    restore.signedOut();
+    restore.signedOut('asked');
     await router.navigateByUrl('/app/admin/messages/sent');
     await settle();
     expect(nav.forwards).toEqual([]);
@@ -159,15 +167,79 @@ describe('DraftRestoreService', () => {
     expect(store.writer).toBeUndefined();
   });
 
-  it('is deleted by a sign-out, and a write started before it stores nothing', async () => {
-    await router.navigateByUrl('/app/admin/messages/new/1?mid=77');
+  it.each<[string, () => void, number, boolean]>([
+    ['deleted by the Log out the user asked for', () => auth().logout(), 9, false],
+    ['kept by a refused request for the same user', () => auth().logoutAndRedirect(), 9, true],
+    [
+      'kept by a refused request, and unseen by anyone else',
+      () => auth().logoutAndRedirect(),
+      10,
+      false,
+    ],
+  ])(
+    'is %s; a write started after the sign-out stores nothing',
+    async (_case, signOut, next, back) => {
+      restore.start();
+      await router.navigateByUrl('/app/admin/messages/new/1?mid=77');
+      userData$.next(user(9));
+      await settle();
+      restore.claim('1');
+      await store.save({ ...CONTENT, title: 'Typed before the sign-out' }, []);
+      signOut();
+      await store.save({ ...CONTENT, title: 'Too late' }, []);
+      await vi.waitFor(() => expect(nav.roots).toContain('/auth/login'));
+
+      await router.navigateByUrl('/app/admin/messages/sent');
+      userData$.next(user(next));
+      await settle();
+      expect(restore.offer()?.draft.title).toBe(back ? 'Typed before the sign-out' : undefined);
+      if (!back) expect(await store.load()).toBeNull();
+    },
+  );
+
+  it('writes the open screen’s latest state when the session ends unasked, not when asked', async () => {
+    await store.discard();
+    restore.start();
     userData$.next(user(9));
     await settle();
+    const kept: (string | number)[] = [];
+    store.attach(async (owner) => {
+      kept.push(owner);
+      await store.save({ ...CONTENT, title: 'Typed a moment ago' }, [], owner);
+    });
+    restore.signedOut('asked');
+    expect(kept).toEqual([]);
+
+    userData$.next(user(9));
+    await settle();
+    restore.signedOut('forced');
+    expect(kept).toEqual([9]);
+    await settle();
+    expect((await store.load())?.draft.title).toBe('Typed a moment ago');
+  });
+
+  it('knows the user from the stored profile at a start with a token, whatever the profile request answers', async () => {
+    const session = TestBed.inject(SessionService);
+    await session.storeToken('token');
+    await session.storeProfile(user(9));
+    await router.navigateByUrl('/app/admin/messages/sent');
+    restore.start();
+    await settle();
+    expect(nav.forwards).toEqual(['/app/admin/messages/new/1?mid=77']);
     restore.claim('1');
-    await store.save({ ...CONTENT, title: 'kept until sign-out' }, []);
-    TestBed.inject(AuthenticationService).logoutAndRedirect();
-    await store.save(CONTENT, []);
-    expect(await store.load()).toBeNull();
-    expect(nav.roots).toEqual(['/auth/login']);
+    expect(store.writer).toBe(9);
+    // The profile that arrives later is the same user's: nothing starts again.
+    userData$.next(user(9));
+    await settle();
+    expect(nav.forwards).toHaveLength(1);
+  });
+
+  it('does not take a stored profile without a token for a signed-in user', async () => {
+    await TestBed.inject(SessionService).storeProfile(user(9));
+    await router.navigateByUrl('/app/admin/messages/sent');
+    restore.start();
+    await settle();
+    expect(nav.forwards).toEqual([]);
+    expect(store.writer).toBeUndefined();
   });
 });

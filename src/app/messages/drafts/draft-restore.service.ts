@@ -8,15 +8,18 @@ import { isProfile } from '../../core/models';
 import { AppEventsService, RestoredResult } from '../../core/native/app-events.service';
 import { composeUrl, isAdminUrl } from '../../core/routes';
 import { UserService } from '../../core/session/user.service';
-import { SignOutHook } from '../../core/session/sign-out-hooks';
+import { SessionService } from '../../core/session/session.service';
+import { SignOutHook, SignOutReason } from '../../core/session/sign-out-hooks';
+import { DRAFT_FILES_KEY, DRAFT_KEY } from './compose-draft';
 import { DraftStore, StoredDraft } from './draft-store.service';
 
 /**
- * Brings back a draft the system ended: once a user's session is confirmed (at start-up after
- * the consent check, or at sign-in) a stored draft of that user is offered to the compose
- * screen, which this service opens; a draft of anyone else is deleted unseen. It also keeps a
- * camera or file-selector answer that Android delivered to the restarted app, for the restored
- * draft that waited on it. Every sign-out ends all of it.
+ * Brings back a draft the system ended: once the app knows its user (at start-up from the stored
+ * profile beside a stored token, whatever the profile request answers, or at sign-in) a stored
+ * draft of that user is offered to the compose screen, which this service opens; a draft of
+ * anyone else is deleted unseen. It also keeps a camera or file-selector answer that Android
+ * delivered to the restarted app, for the restored draft that waited on it. Every sign-out ends
+ * all of it; one the user did not ask for keeps the draft for the same user's next sign-in.
  */
 @Injectable({ providedIn: 'root' })
 export class DraftRestoreService implements SignOutHook {
@@ -25,7 +28,11 @@ export class DraftRestoreService implements SignOutHook {
   private readonly appEvents = inject(AppEventsService);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
+  private readonly sessionFacts = inject(SessionService);
   private readonly destroyRef = inject(DestroyRef);
+
+  /** The draft outlives a sign-out the user did not ask for. */
+  readonly keptWhenForced = [DRAFT_KEY, DRAFT_FILES_KEY] as const;
 
   private readonly offered = signal<StoredDraft | null>(null);
   /** A restored draft waiting for its compose screen. */
@@ -50,12 +57,13 @@ export class DraftRestoreService implements SignOutHook {
     this.users.userData$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((value) => {
       if (isProfile(value)) void this.sessionConfirmed(value.userId);
     });
+    void this.userAtStart();
   }
 
-  signedOut(): void {
+  signedOut(reason: SignOutReason): void {
     this.session++;
     this.checkedUser = undefined;
-    this.store.close();
+    this.store.close(reason);
     this.offered.set(null);
     this.answer.set(null);
     this.ended$.next();
@@ -78,8 +86,25 @@ export class DraftRestoreService implements SignOutHook {
     return answer;
   }
 
+  /**
+   * A start with a token and a stored profile knows its user before the profile request answers,
+   * and whether or not it succeeds: a failed request must not stop the draft from coming back,
+   * nor from being written.
+   */
+  private async userAtStart(): Promise<void> {
+    const session = this.session;
+    const [token, profile] = await Promise.all([
+      this.sessionFacts.hasToken().catch(() => false),
+      this.sessionFacts.storedProfile().catch(() => false as const),
+    ]);
+    if (session !== this.session || !token || !profile || !isProfile(profile)) return;
+    await this.sessionConfirmed(profile.userId);
+  }
+
   private async sessionConfirmed(userId: BackendId): Promise<void> {
     if (this.checkedUser === userId) return;
+    // Another user than the one the app took for its own: that one's session is over.
+    if (this.checkedUser !== undefined) this.signedOut('forced');
     this.checkedUser = userId;
     const session = this.session;
     const stored = await this.store.load();

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { PreferencesService } from '../../core/native/preferences.service';
 import { SecureStorageService } from '../../core/native/secure-storage.service';
 import { FakePreferencesService, FakeSecureStorageService } from '../../core/native/testing';
-import { decodeStoredValue } from '../../core/storage/storage-codec';
+import { decodeStoredValue, encodeStoredValue } from '../../core/storage/storage-codec';
 import { DRAFT_FILES_KEY, DRAFT_FILE_BYTES_LIMIT, DRAFT_KEY } from './compose-draft';
 import { CONTENT, DRAFT } from './compose-draft.fake';
 import { DraftContent, DraftStore } from './draft-store.service';
@@ -73,6 +73,22 @@ describe('DraftStore', () => {
     await store.discard();
     expect(await store.load()).toBeNull();
     expect(stored(DRAFT_FILES_KEY)).toBe(false);
+  });
+
+  it('removes a stored value that is not a draft, and its files, with one log line', async () => {
+    prefs.entries.set(DRAFT_KEY, encodeStoredValue({ ...DRAFT, title: 'Secret', grades: [null] }));
+    prefs.entries.set(DRAFT_FILES_KEY, encodeStoredValue({ attachments: { '1': 'JVBERi0x' } }));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expect(await store.load()).toBeNull();
+      expect(await store.load()).toBeNull();
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(JSON.stringify(warn.mock.calls)).not.toMatch(/Secret|JVBERi0x/);
+      expect(stored(DRAFT_KEY)).toBe(false);
+      expect(stored(DRAFT_FILES_KEY)).toBe(false);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('reads an unreadable draft as none', async () => {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { BackendId } from '../../core/models';
+import type { SignOutReason } from '../../core/session/sign-out-hooks';
 import { StorageService } from '../../core/storage/storage.service';
 import {
   ComposeDraft,
@@ -7,8 +8,8 @@ import {
   DRAFT_KEY,
   DraftFileContent,
   DraftFiles,
-  asComposeDraft,
   asDraftFiles,
+  isComposeDraft,
   filesWithinLimit,
 } from './compose-draft';
 
@@ -26,10 +27,15 @@ function filesSignature(files: DraftFiles): string {
   return `${files.picture?.length ?? '-'}|${parts.join(',')}`;
 }
 
+/** Writes the open screen's latest state as the draft of `owner`, whatever the store's state. */
+export type DraftKeeper = (owner: BackendId) => Promise<void>;
+
 /**
  * The compose draft on the device, written with the app's stored encoding in the same store as
- * the profile, so a sign-out's clearing removes it too. Writes are allowed only for the user
- * whose session has been checked, and never after that session ended.
+ * the profile. A sign-out the user asked for removes it with everything else; one the user did
+ * not ask for keeps it, and the open screen's latest state is written into it. Writes are allowed
+ * for the user the app knows (from the stored profile, or a profile just fetched), and never
+ * after that session ended.
  */
 @Injectable({ providedIn: 'root' })
 export class DraftStore {
@@ -37,6 +43,10 @@ export class DraftStore {
   private owner: BackendId | undefined;
   /** The kept files as last written; a draft whose files did not change leaves them alone. */
   private writtenFiles: string | undefined;
+  /** Counts deletions, so that a failed write's repair never lands after one. */
+  private discards = 0;
+  /** The open compose screen's last write, for a session that ends without being asked to. */
+  private keeper: DraftKeeper | undefined;
 
   /** Drafts may be written for this user from now on. */
   open(userId: BackendId, written?: DraftFiles): void {
@@ -44,10 +54,25 @@ export class DraftStore {
     this.writtenFiles = written ? filesSignature(written) : undefined;
   }
 
-  /** The session ended: nothing more is written. */
-  close(): void {
+  /**
+   * The session ended: nothing more is written. When the user did not ask for it, the open
+   * screen's latest state is written first (after the storage clearing issued before), so that
+   * nothing typed since the last write is lost.
+   */
+  close(reason: SignOutReason = 'asked'): void {
+    const owner = this.owner;
+    const keeper = this.keeper;
     this.owner = undefined;
     this.writtenFiles = undefined;
+    if (reason === 'forced' && owner !== undefined && keeper) void keeper(owner);
+  }
+
+  /** The open screen's last write at a session end; answers the function that detaches it. */
+  attach(keeper: DraftKeeper): () => void {
+    this.keeper = keeper;
+    return () => {
+      if (this.keeper === keeper) this.keeper = undefined;
+    };
   }
 
   /** The user drafts are written for, once the session's check has been made. */
@@ -55,31 +80,49 @@ export class DraftStore {
     return this.owner;
   }
 
-  /** The stored draft, or null when there is none or it cannot be read. */
+  /**
+   * The stored draft, or null when there is none or it cannot be read. A stored value that is not
+   * a draft in the shape the screen puts back is removed with its files (its content never goes to
+   * the log), so that it cannot come back at every start.
+   */
   async load(): Promise<StoredDraft | null> {
     try {
-      const draft = asComposeDraft(await this.storage.get(DRAFT_KEY));
-      if (!draft) return null;
+      const value = await this.storage.get(DRAFT_KEY);
+      if (value === false) return null;
+      if (!isComposeDraft(value)) {
+        console.warn('Removed the stored compose draft: it is not in the shape of a draft');
+        await this.discard();
+        return null;
+      }
       const files = asDraftFiles(await this.storage.get(DRAFT_FILES_KEY).catch(() => false));
-      return { draft, files };
+      return { draft: value, files };
     } catch {
       return null;
     }
   }
 
   /**
-   * Writes the draft and, when the kept files changed, their content (within the size limit).
-   * Does nothing while no session is open.
+   * Writes the draft of `userId` (the session's user unless given) and, when the kept files
+   * changed, their content (within the size limit). Does nothing while no session is open.
    */
-  async save(content: DraftContent, files: readonly DraftFileContent[]): Promise<void> {
-    const userId = this.owner;
+  async save(
+    content: DraftContent,
+    files: readonly DraftFileContent[],
+    userId = this.owner,
+  ): Promise<void> {
     if (userId === undefined) return;
     const kept = filesWithinLimit(files);
     const signature = filesSignature(kept);
     const writes: Promise<void>[] = [];
     if (signature !== this.writtenFiles) {
       this.writtenFiles = signature;
-      writes.push(this.storage.store(DRAFT_FILES_KEY, kept).catch(() => this.dropFiles()));
+      const discards = this.discards;
+      writes.push(
+        this.storage
+          .store(DRAFT_FILES_KEY, kept)
+          // A deletion issued meanwhile stays the last word.
+          .catch(() => (discards === this.discards ? this.dropFiles() : undefined)),
+      );
     }
     writes.push(this.storage.store(DRAFT_KEY, { userId, ...content }));
     await Promise.all(writes);
@@ -87,6 +130,7 @@ export class DraftStore {
 
   /** Deletes the draft. */
   async discard(): Promise<void> {
+    this.discards++;
     this.writtenFiles = undefined;
     // The stored value false reads as no value, as an absent key does.
     await Promise.all([

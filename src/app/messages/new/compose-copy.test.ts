@@ -71,4 +71,29 @@ describe('ComposeCopy on the compose screen', () => {
     expect(r.state.form().controls.title.value()).toBe('');
     expect(r.state.hasLink()).toBe(false);
   });
+
+  it('shows at once why a copied subject over the limit is refused, and lets Send say so', async () => {
+    const long = 'Reminder: the science museum trip leaves from the main gate at 8:15 sharp';
+    const r = await render({ mid: '59' });
+    await r.answerGrades();
+    (await r.requests(url('api/admin/messages/59/details')))[0].flush(details({ title: long }));
+    await r.settle();
+
+    const title = r.testId('title') as HTMLElement & { errorText?: string };
+    expect(title.errorText).toBe(
+      `The subject can be at most 60 characters long; this one has ${long.length}.`,
+    );
+    expect(title.classList).toContain('ion-invalid');
+    expect(title.classList).toContain('ion-touched');
+    expect(r.sendDisabled()).toBe(false);
+    await r.click('send');
+    expect(r.dialogs.shown).toEqual([
+      { kind: 'alert', title: '', message: 'Title and Message are required.' },
+    ]);
+
+    r.state.form().controls.title.edit(long.slice(0, 60));
+    await r.settle();
+    expect(title.errorText).toBe('');
+    expect(title.classList).toContain('ion-untouched');
+  });
 });

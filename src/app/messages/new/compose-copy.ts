@@ -1,6 +1,8 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { firstValueFrom } from 'rxjs';
+import { plainText } from '../../shell/row-html/plain-text';
 import { MessageDetails } from '../messages.catalogue';
 import { MessagesService } from '../messages.service';
 import { ComposeState } from './compose.state';
@@ -14,12 +16,15 @@ export class ComposeCopy {
   private readonly state = inject(ComposeState);
   private readonly messagesService = inject(MessagesService);
   private readonly loading = inject(LoadingController);
+  private readonly document = inject(DOCUMENT);
 
   private pending: MessageDetails | undefined;
   private formReady = false;
+  private wanted: () => boolean = () => true;
 
   /** Loads message `mid`; `wanted` answers false once the copy must no longer be applied. */
   async load(mid: string, wanted: () => boolean): Promise<void> {
+    this.wanted = wanted;
     const overlay = await this.loading.create({ message: 'Loading...' });
     await overlay.present();
     try {
@@ -28,7 +33,7 @@ export class ComposeCopy {
         const state = this.state;
         if (details.linkTitle && details.linkURL) {
           state.hasLink.set(true);
-          state.linkTitle.set(details.linkTitle);
+          state.linkTitle.set(plainText(details.linkTitle, this.document));
           state.linkURL.set(details.linkURL);
         }
         state.isImportant.set(!!details.isImportant);
@@ -53,6 +58,12 @@ export class ComposeCopy {
     const copy = this.pending;
     if (!copy || !this.formReady) return;
     this.pending = undefined;
-    this.state.form().patchValue({ title: copy.title ?? '', message: copy.text ?? '' });
+    // A restored draft taken meanwhile holds the texts as the user left them.
+    if (!this.wanted()) return;
+    // The fields take the words the details show, without their markup.
+    this.state.form().patchValue({
+      title: plainText(copy.title, this.document),
+      message: plainText(copy.text, this.document),
+    });
   }
 }

@@ -171,6 +171,55 @@ describe('ComposeDrafts on the compose screen', () => {
       r.fixture.destroy();
       expect(r.draftStore.discards).toBe(1);
     });
+
+    it('deletes the draft as the leaving begins, and no pending or running write lands after', async () => {
+      const r = await writing();
+      await r.write('Trip', 'Bring a hat');
+      await background(r);
+      expect(r.draftStore.saved).toHaveLength(1);
+
+      // A change waits for its write, and another write is already under way.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        r.state.form().patchValue({ message: 'Bring a coat' });
+        r.fixture.detectChanges();
+        r.appEvents.pause();
+        r.state.form().patchValue({ message: 'Bring a scarf' });
+        r.fixture.detectChanges();
+        r.page.ionViewWillLeave();
+        expect(r.draftStore.discards).toBe(1);
+        r.appEvents.pause();
+        await vi.advanceTimersByTimeAsync(5000);
+      } finally {
+        vi.useRealTimers();
+      }
+      await r.settle();
+      expect(r.draftStore.saved).toHaveLength(1);
+
+      r.fixture.destroy();
+      expect(r.draftStore.discards).toBe(1);
+    });
+
+    it('writes what the screen holds at once when the session ends unasked, and not once left', async () => {
+      const r = await writing();
+      await r.write('Trip', 'Typed a moment ago');
+      expect(r.draftStore.saved).toEqual([]);
+      await r.draftStore.keeper?.(9);
+      expect(r.draftStore.last).toMatchObject({ title: 'Trip', message: 'Typed a moment ago' });
+      // The write waiting for its second is not made again on top.
+      await background(r);
+      expect(r.draftStore.saved).toHaveLength(1);
+
+      r.page.ionViewWillLeave();
+      expect(r.draftStore.keeper).toBeUndefined();
+    });
+
+    it('a screen that wrote nothing leaves a stored draft alone', async () => {
+      const r = await writing();
+      await background(r);
+      r.fixture.destroy();
+      expect(r.draftStore.discards).toBe(0);
+    });
   });
 
   describe('restoring', () => {
@@ -227,6 +276,53 @@ describe('ComposeDrafts on the compose screen', () => {
       await background(r);
       expect(r.draftStore.saved).toEqual([]);
     });
+
+    // The copy answers first, or the draft is offered while the copy is still on its way.
+    it.each(['the copy', 'the draft'])(
+      'puts back every field of the draft when %s answers first, empty ones too',
+      async (first) => {
+        const r = await writing({ mid: '69' });
+        const copy = (await r.requests(url('api/admin/messages/69/details')))[0];
+        const details = {
+          messageTypeId: 3,
+          title: 'Science museum',
+          text: 'Copied text',
+          linkTitle: 'Museum website',
+          linkURL: 'https://example.org/science-museum',
+          isImportant: true,
+          isSentToAllParentGuardians: false,
+        };
+        const draft = stored({
+          mid: '69',
+          title: 'New subject',
+          message: 'New text',
+          link: null,
+          isImportant: false,
+          includeAllGuardians: true,
+        });
+        if (first === 'the copy') {
+          copy.flush(details);
+          await r.settle();
+          expect(r.state.hasLink()).toBe(true);
+          r.restore.offered.set(draft);
+        } else {
+          r.restore.offered.set(draft);
+          await r.settle();
+          copy.flush(details);
+        }
+        await r.settle();
+
+        expect(r.state.form().value()).toMatchObject({ title: 'New subject', message: 'New text' });
+        expect([r.state.hasLink(), r.state.linkTitle(), r.state.linkURL()]).toEqual([
+          false,
+          '',
+          '',
+        ]);
+        expect(r.state.isImportant()).toBe(false);
+        expect(r.state.isSentToAllParentGuardians()).toBe(true);
+        expect(r.state.selectedExpiryDate()).toBeNull();
+      },
+    );
 
     it('takes the draft instead of copying the message it was copied from', async () => {
       const r = await writing({ mid: '42', offer: stored({ mid: '42', title: 'Mine' }) });

@@ -1,4 +1,5 @@
 import { Injectable, effect, inject, signal, untracked } from '@angular/core';
+import type { BackendId } from '../../core/models';
 import { AppEventsService } from '../../core/native/app-events.service';
 import { CameraService, TakenPicture } from '../../core/native/camera.service';
 import { FilePickerService } from '../../core/native/file-picker.service';
@@ -95,6 +96,13 @@ export class ComposeDrafts {
   private applying = false;
   /** The restored draft waited on this picker; its answer is added once it arrives. */
   private waitingFor: DraftAwaiting | undefined;
+  /**
+   * The stored draft is this screen's: it took it, or began writing it. Only then does leaving
+   * the screen delete it; another screen's draft (one about to be restored) stays.
+   */
+  private owns = false;
+
+  private readonly detach = this.store.attach((owner) => this.keepFor(owner));
 
   constructor() {
     effect(() => {
@@ -145,20 +153,30 @@ export class ComposeDrafts {
     this.shownNotice.set(null);
     this.autosave.cancel();
     this.ended = JSON.stringify(this.snapshot());
-    if (this.store.writer !== undefined) await this.store.discard();
+    if (this.store.writer === undefined) return;
+    this.owns = false;
+    await this.store.discard();
   }
 
-  /** The screen is left: the draft ends with it. */
+  /**
+   * The screen is being left (called as its leaving begins, and again when it is destroyed): the
+   * draft ends with it. The deletion is issued before any write that could still be pending, so
+   * that a page closed during the leaving transition keeps nothing.
+   */
   leave(): void {
     this.autosave.stop();
+    this.detach();
     this.type = '';
-    if (this.store.writer !== undefined) void this.store.discard();
+    if (!this.owns || this.store.writer === undefined) return;
+    this.owns = false;
+    void this.store.discard();
   }
 
   private take(): void {
     const stored = this.restore.claim(this.type);
     if (!stored) return;
     this.taken = true;
+    this.owns = true;
     this.pending = stored;
     void this.applyPending();
   }
@@ -200,18 +218,27 @@ export class ComposeDrafts {
     state.selectedUsers.set(draft.users.map((u) => u.userId));
     state.isSentToAllParentGuardians.set(draft.includeAllGuardians);
     state.isImportant.set(draft.isImportant);
+    // Every field takes the draft's value, an empty one too: what the screen showed before (a
+    // copied message that answered first) must not come back.
     if (draft.link) {
       state.hasLink.set(true);
       state.linkTitle.set(draft.link.linkTitle);
       state.linkURL.set(draft.link.linkURL);
+    } else {
+      state.removeLink();
     }
     if (draft.picture && files.picture) {
       state.image = { fileName: draft.picture.fileName, fileType: 'image/jpeg' };
       state.selectedImg.set(files.picture);
+    } else {
+      state.removeImage();
     }
     if (draft.expiry) {
       state.expiryPickerValue.set(draft.expiry.pickerValue);
       state.selectedExpiryDate.set(new Date(draft.expiry.date));
+    } else {
+      state.expiryPickerValue.set(null);
+      state.selectedExpiryDate.set(null);
     }
     const missing = missingFiles(draft, files);
     const restored: PendingFile[] = [];
@@ -323,15 +350,34 @@ export class ComposeDrafts {
     return contents;
   }
 
+  /**
+   * The session ended without the user asking: what the screen holds now is written as the
+   * draft of `owner`, including changes still waiting for their write.
+   */
+  private async keepFor(owner: BackendId): Promise<void> {
+    if (!this.type || this.pending) return;
+    this.autosave.cancel();
+    const content = this.snapshot();
+    if (!hasDraftContent(content) || JSON.stringify(content) === this.ended) return;
+    const files = await this.fileContents();
+    await this.store.save(content, files, owner).catch(() => undefined);
+  }
+
   private async write(current: () => boolean): Promise<void> {
     // A taken draft is written again once it is in the screen.
     if (this.store.writer === undefined || !this.type || this.pending) return;
     const content = this.snapshot();
     if (!hasDraftContent(content) || JSON.stringify(content) === this.ended) {
+      // Nothing of this screen's is a draft; another screen's draft is not this one's to delete.
+      if (!this.owns) return;
+      this.owns = false;
       await this.store.discard();
       return;
     }
     const files = await this.fileContents();
-    if (current()) await this.store.save(content, files);
+    if (!current()) return;
+    // Set before the write is issued: a leave from now on deletes what it writes.
+    this.owns = true;
+    await this.store.save(content, files);
   }
 }

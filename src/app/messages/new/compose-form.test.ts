@@ -1,4 +1,4 @@
-import { ComposeForm } from './compose-form';
+import { ComposeForm, subjectError } from './compose-form';
 
 const SCHOOL = { schoolCode: 'CED 1/A', schoolShortName: 'Cedar' };
 
@@ -57,4 +57,24 @@ describe('ComposeForm', () => {
       message: 'Bring a hat',
     });
   });
+
+  it.each<[string, string, string, boolean]>([
+    ['empty', '', '', false],
+    ['at the limit', 'x'.repeat(60), '', false],
+    [
+      'one over the limit',
+      'x'.repeat(61),
+      'The subject can be at most 60 characters long; this one has 61.',
+      true,
+    ],
+  ])(
+    'says why a subject %s is refused, and shows it before the field is left',
+    (_c, title, words, shown) => {
+      expect(subjectError(title)).toBe(words);
+      const form = new ComposeForm(SCHOOL);
+      form.patchValue({ title });
+      expect(form.subjectTooLong()).toBe(shown);
+      expect(form.controls.title.errorsShown()).toBe(shown);
+    },
+  );
 });

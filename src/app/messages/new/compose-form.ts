@@ -61,6 +61,14 @@ export class FormField<T> {
     this.wasEdited.set(true);
   }
 
+  /**
+   * The field's errors show now: once the user has left it, and at once for any error but a
+   * missing value, which the user may not have caused (a copied or restored text over a limit).
+   */
+  readonly errorsShown = computed(
+    () => this.wasTouched() || this.errors().some((error) => error !== 'required'),
+  );
+
   /** The user left the field. */
   markTouched(): void {
     this.wasTouched.set(true);
@@ -87,6 +95,13 @@ export interface ComposeValues {
 /** Longest subject the backend takes. */
 export const TITLE_MAX_LENGTH = 60;
 
+/** What the subject field says under it: why its text is refused, or '' when it is not. */
+export function subjectError(title: string, limit = TITLE_MAX_LENGTH): string {
+  return title.length > limit
+    ? `The subject can be at most ${limit} characters long; this one has ${title.length}.`
+    : '';
+}
+
 /**
  * The compose form: four recipient pickers, the subject and the message. The school is
  * required once the stored profile names one; the subject and the message always are.
@@ -95,6 +110,11 @@ export class ComposeForm {
   readonly controls: { readonly [K in keyof ComposeValues]: FormField<ComposeValues[K]> };
   readonly valid: Signal<boolean>;
   readonly value: Signal<ComposeValues>;
+  /**
+   * The subject is over its limit. Nothing the user does shows this (the field takes no more
+   * than the limit), so the send button stays enabled and answers with the invalid-form alert.
+   */
+  readonly subjectTooLong: Signal<boolean>;
 
   constructor(school: SchoolOption | null) {
     this.controls = {
@@ -107,6 +127,7 @@ export class ComposeForm {
     };
     const fields = Object.values(this.controls) as FormField<unknown>[];
     this.valid = computed(() => fields.every((field) => field.valid()));
+    this.subjectTooLong = computed(() => this.controls.title.hasError('maxlength'));
     this.value = computed(() => {
       const c = this.controls;
       return {

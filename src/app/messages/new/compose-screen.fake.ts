@@ -43,7 +43,7 @@ import { StorageService } from '../../core/storage/storage.service';
 import { SearchableSelectComponent } from '../../shell/searchable-select';
 import type { DraftFileContent } from '../drafts/compose-draft';
 import { DraftRestoreService } from '../drafts/draft-restore.service';
-import { DraftContent, DraftStore, StoredDraft } from '../drafts/draft-store.service';
+import { DraftContent, DraftKeeper, DraftStore, StoredDraft } from '../drafts/draft-store.service';
 import { SentMessage } from '../messages.catalogue';
 import { SchoolClass } from './compose.models';
 import { ImageCompressorService, PictureSource } from './image-compressor.service';
@@ -55,8 +55,14 @@ import { NewPage } from './new.page';
 import { NewPageModule } from './new.module';
 
 /** The draft store as the screen uses it: writes recorded, open for user 9 when asked. */
-export class FakeDraftStore implements Pick<DraftStore, 'writer' | 'save' | 'discard'> {
+export class FakeDraftStore implements Pick<DraftStore, 'writer' | 'save' | 'discard' | 'attach'> {
   writer: BackendId | undefined;
+  /** The screen's write at a session end, while the screen is open. */
+  keeper: DraftKeeper | undefined;
+  attach(keeper: DraftKeeper): () => void {
+    this.keeper = keeper;
+    return () => (this.keeper = undefined);
+  }
   readonly saved: DraftContent[] = [];
   readonly savedFiles: (readonly DraftFileContent[])[] = [];
   discards = 0;

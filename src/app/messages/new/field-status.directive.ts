@@ -15,14 +15,15 @@ const STATE_CLASSES = [
 function fieldClasses(field: FormField<string>): string[] {
   return [
     field.valid() ? 'ion-valid' : 'ion-invalid',
-    field.touched() ? 'ion-touched' : 'ion-untouched',
+    // Ionic shows a field's error text and colour only once it is touched.
+    field.errorsShown() ? 'ion-touched' : 'ion-untouched',
     field.dirty() ? 'ion-dirty' : 'ion-pristine',
   ];
 }
 
 /**
  * Marks an Ionic text field and its item with the state of the form field it edits, and counts
- * leaving the field as touching it. Ionic colours the caret and highlight by these classes
+ * leaving the field as touching it (an error the user did not cause counts as touched at once). Ionic colours the caret and highlight by these classes
  * (green while valid, red once a touched field is invalid); the item also learns whether the
  * field holds text (`item-has-value`).
  */

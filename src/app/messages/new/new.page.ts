@@ -10,6 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { addIcons } from 'ionicons';
 import { UserData, isProfile } from '../../core/models';
 import { ToastService } from '../../core/native/toast.service';
@@ -37,6 +38,7 @@ import {
   searchableBody,
 } from './compose.rules';
 import { ComposeState, asList, buildForm } from './compose.state';
+import { TITLE_MAX_LENGTH, subjectError } from './compose-form';
 import { COMPOSE_ICONS } from './compose.icons';
 import { ComposeApiService } from './compose-api.service';
 import { ComposeCopy } from './compose-copy';
@@ -70,6 +72,9 @@ export class NewPage implements OnInit {
   private readonly session = inject(SessionService);
   private readonly toast = inject(ToastService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  /** Whether the outlet's swipe back was on before this screen turned it off. */
+  private swipeBefore: boolean | undefined;
 
   /** The message type from the route ("1" to "5"). */
   readonly id = input<string>('');
@@ -88,6 +93,7 @@ export class NewPage implements OnInit {
   protected readonly extras = viewChild.required(ComposeExtrasComponent);
 
   protected readonly title = computed(() => composeTitle(this.id()));
+  protected readonly titleMaxLength = TITLE_MAX_LENGTH;
   protected readonly expiryDateDisabled = computed(() => isExpiryDisabled(this.id()));
   /** Hidden until the permissions are known, and while only one category remains. */
   protected readonly showUserTypeRow = computed(
@@ -109,7 +115,13 @@ export class NewPage implements OnInit {
   /** The form's fields, for the template. */
   protected readonly fields = computed(() => this.state.form().controls);
   protected readonly canSend = computed(
-    () => this.state.formValid() && !!this.state.userCategory() && !this.state.busy(),
+    () =>
+      (this.state.formValid() || this.state.form().subjectTooLong()) &&
+      !!this.state.userCategory() &&
+      !this.state.busy(),
+  );
+  protected readonly subjectError = computed(() =>
+    subjectError(this.state.form().controls.title.value()),
   );
 
   constructor() {
@@ -122,6 +134,7 @@ export class NewPage implements OnInit {
       else picker.hideLoading();
     });
     this.destroyRef.onDestroy(() => {
+      this.restoreSwipe();
       this.pager.cancel();
       this.drafts.leave();
     });
@@ -135,6 +148,36 @@ export class NewPage implements OnInit {
     this.state.form.set(buildForm(null));
     // A restored draft holds the copy as the user left it.
     if (mid && !this.drafts.taken) void this.copy.load(mid, () => !this.drafts.taken);
+  }
+
+  /**
+   * No left-edge swipe back on this screen: the swipe starts where the fields begin, so it goes
+   * back by accident, and leaving ends the message being written. The back button (the header's,
+   * and the phone's) stays the way back, and ends the draft as it always did.
+   */
+  ionViewDidEnter(): void {
+    if (!this.outlet) return;
+    this.swipeBefore ??= this.outlet.nativeEl.swipeGesture ?? false;
+    this.outlet.swipeGesture = false;
+  }
+
+  /**
+   * The back button ends the draft at the tap: the navigation and its transition come after, and
+   * a page closed meanwhile must not keep a draft the user left.
+   */
+  protected backTapped(): void {
+    this.drafts.leave();
+  }
+
+  /** The draft ends as the leaving begins, not once the transition is over. */
+  ionViewWillLeave(): void {
+    this.restoreSwipe();
+    this.drafts.leave();
+  }
+
+  private restoreSwipe(): void {
+    if (this.outlet && this.swipeBefore !== undefined) this.outlet.swipeGesture = this.swipeBefore;
+    this.swipeBefore = undefined;
   }
 
   // -------------------------------------------------------------------------

@@ -159,6 +159,27 @@ describe('PieChartComponent', () => {
     expect([box.style.width, box.style.height]).toEqual(['80%', '220px']);
   });
 
+  it('draws after the first frame with the rows bound by then, and not at all once removed', async () => {
+    setUp(true);
+    fixture.componentInstance.rows.set(ROWS);
+    fixture.componentInstance.shown.set(true);
+    fixture.detectChanges();
+    expect(drawings).toHaveLength(0);
+    fixture.componentInstance.rows.set([['Replied', 4]]);
+    await settle();
+    expect(drawings).toHaveLength(1);
+    expect(drawings[0].created.data.labels).toEqual(['Replied']);
+
+    fixture.componentInstance.shown.set(false);
+    await settle();
+    fixture.componentInstance.shown.set(true);
+    fixture.detectChanges();
+    fixture.componentInstance.shown.set(false);
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(drawings).toHaveLength(1);
+  });
+
   it('redraws new rows, colours and title on the same chart', async () => {
     setUp(true);
     fixture.componentInstance.rows.set(ROWS);

@@ -4,6 +4,7 @@ import {
   DestroyRef,
   ElementRef,
   InjectionToken,
+  PendingTasks,
   afterNextRender,
   computed,
   effect,
@@ -12,7 +13,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { ArcElement, Chart, Legend, PieController, Title, Tooltip } from 'chart.js';
+import { afterPaint } from '../../core/after-paint';
 import {
   PieChartConfiguration,
   PieChartOptions,
@@ -22,7 +23,16 @@ import {
   pieChartLabel,
 } from './pie-chart.config';
 
-Chart.register(PieController, ArcElement, Legend, Tooltip, Title);
+/**
+ * The chart drawing code, loaded once, on the first chart's way in. It is a script of its own,
+ * so that the screen showing a chart is built without waiting for it or running it in the same
+ * task.
+ */
+let chartLibrary: Promise<typeof import('./pie-chart.library')> | undefined;
+function loadChartLibrary(): Promise<typeof import('./pie-chart.library')> {
+  chartLibrary ??= import('./pie-chart.library');
+  return chartLibrary;
+}
 
 /** The part of a drawn chart the component works with. */
 export interface PieChartDrawing {
@@ -36,13 +46,15 @@ export interface PieChartDrawing {
 export type PieChartFactory = (
   context: CanvasRenderingContext2D,
   configuration: PieChartConfiguration,
-) => PieChartDrawing;
+) => PieChartDrawing | Promise<PieChartDrawing>;
 
 /** Draws the chart; tests replace it to watch what the component asks for. */
 export const PIE_CHART_FACTORY = new InjectionToken<PieChartFactory>('PIE_CHART_FACTORY', {
   providedIn: 'root',
-  factory: () => (context, configuration) =>
-    new Chart<'pie', number[], string>(context, configuration) as unknown as PieChartDrawing,
+  factory: () => async (context, configuration) => {
+    const { Chart } = await loadChartLibrary();
+    return new Chart<'pie', number[], string>(context, configuration) as unknown as PieChartDrawing;
+  },
 });
 
 /** Time the window's size must stay still before the chart is fitted again. */
@@ -72,8 +84,24 @@ export class PieChartComponent {
   private drawing: PieChartDrawing | undefined;
   private resizeTimer: ReturnType<typeof setTimeout> | undefined;
 
+  private destroyed = false;
+
   constructor() {
-    afterNextRender(() => this.create());
+    // The drawing code comes in while the screen is being built; the chart is drawn in a task
+    // of its own once the screen's first frame is out. Until then the app counts as busy, so
+    // that whatever waits for it to settle finds the chart drawn.
+    void loadChartLibrary().catch((error: unknown) =>
+      console.debug('The chart code could not be loaded', error),
+    );
+    const busy = inject(PendingTasks).add();
+    let cancel: (() => void) | undefined;
+    afterNextRender(() => {
+      cancel = afterPaint(() => void this.create().finally(busy));
+    });
+    this.destroyRef.onDestroy(() => {
+      cancel?.();
+      busy();
+    });
     effect(() => {
       const rows = this.rows();
       const options = this.options();
@@ -97,7 +125,10 @@ export class PieChartComponent {
     this.drawing.update();
   }
 
-  private create(): void {
+  private async create(): Promise<void> {
+    if (this.destroyed) {
+      return;
+    }
     const canvas = this.canvas().nativeElement;
     try {
       // Without a drawing context (no canvas support) the area simply stays empty.
@@ -105,8 +136,16 @@ export class PieChartComponent {
       if (!context) {
         return;
       }
-      const configuration = pieChartConfiguration(this.rows(), this.options());
-      this.drawing = this.createDrawing(context, configuration);
+      // The rows and options of the moment the chart is drawn: those bound meanwhile included.
+      const drawing = await this.createDrawing(
+        context,
+        pieChartConfiguration(this.rows(), this.options()),
+      );
+      if (this.destroyed) {
+        drawing.destroy();
+        return;
+      }
+      this.drawing = drawing;
       this.fitOnceLaidOut(canvas.parentElement);
     } catch (error) {
       console.debug('The pie chart could not be drawn', error);
@@ -160,6 +199,7 @@ export class PieChartComponent {
   }
 
   private destroy(): void {
+    this.destroyed = true;
     clearTimeout(this.resizeTimer);
     this.drawing?.destroy();
     this.drawing = undefined;

@@ -12,6 +12,14 @@ class HostComponent {
   readonly lines = signal<string | undefined>(undefined);
 }
 
+@Component({
+  imports: [TextShellComponent],
+  template: `<app-text-shell formatted [data]="data()" />`,
+})
+class FormattedHostComponent {
+  readonly data = signal<string | undefined>(undefined);
+}
+
 async function render(): Promise<{
   host: HostComponent;
   element: HTMLElement;
@@ -72,6 +80,20 @@ describe('TextShellComponent', () => {
       expect(element.querySelectorAll('.bar')).toHaveLength(1);
       expect(element.textContent?.trim()).toBe('');
     }
+  });
+
+  it('shows a formatted text as a list row does: formatting kept, links and pictures inert', async () => {
+    const fixture = TestBed.createComponent(FormattedHostComponent);
+    const element = fixture.nativeElement as HTMLElement;
+    fixture.componentInstance.data.set(
+      '<b>Sports day</b>: <a href="https://example.invalid/">water</a> &amp; <img src="x">a hat',
+    );
+    fixture.detectChanges();
+    await fixture.whenStable();
+
+    expect(element.textContent?.trim()).toBe('Sports day: water & a hat');
+    expect(element.querySelector('b')?.textContent).toBe('Sports day');
+    expect(element.querySelector('a, img')).toBeNull();
   });
 
   it('keeps the loading look in debug mode whatever data it is given', async () => {

@@ -1,5 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  booleanAttribute,
+  computed,
+  input,
+} from '@angular/core';
 import { AppShellConfig } from '../../core/config/app-shell.config';
+import { RowText, rowText } from '../row-html/row-text';
+import { RowTextDirective } from '../row-html/row-text.directive';
 
 /** Animations the skeleton bars accept. */
 export type TextShellAnimation = 'bouncing' | 'gradient';
@@ -19,6 +27,7 @@ export function textShellLineCount(lines: string | number | null | undefined): n
  */
 @Component({
   selector: 'app-text-shell',
+  imports: [RowTextDirective],
   templateUrl: './text-shell.component.html',
   styleUrl: './text-shell.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -35,6 +44,11 @@ export class TextShellComponent {
 
   /** The text to show; empty or absent keeps the skeleton. */
   readonly data = input<string | null | undefined>(undefined);
+  /**
+   * The text is a backend text that may hold markup: it is shown as a list row shows it
+   * (sanitised, text formatting only). Otherwise it is shown as plain text.
+   */
+  readonly formatted = input(false, { transform: booleanAttribute });
   /** How many bars the skeleton draws ("1" to "6"). */
   readonly lines = input<string | number | null | undefined>(undefined);
   /** Movement of the bars while loading. */
@@ -43,6 +57,9 @@ export class TextShellComponent {
   /** Absent in debug mode, so nothing is ever displayed there. */
   protected readonly shownText = computed(() => (this.debug ? undefined : (this.data() ?? '')));
   protected readonly textLoaded = computed(() => !!this.shownText());
+  protected readonly formattedText = computed<RowText | undefined>(() =>
+    this.formatted() ? rowText(this.shownText()) : undefined,
+  );
   protected readonly bars = computed(() =>
     Array.from({ length: textShellLineCount(this.lines()) }, (_, index) => index),
   );

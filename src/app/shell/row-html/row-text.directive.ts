@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Directive, ElementRef, Input, Renderer2, SecurityContext, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { rowHtml } from '../../shell/row-html/row-html';
+import { rowHtml } from './row-html';
 import { RowText } from './row-text';
 
 /**
