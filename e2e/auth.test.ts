@@ -2,7 +2,7 @@ import { expect, Page, test } from '@playwright/test';
 import { getAccessToken, signIn } from './helpers/auth';
 import { seriousA11yViolations } from './helpers/axe';
 import { callApi, SEED_FACTS } from './helpers/backend';
-import { closeDialog } from './helpers/dialogs';
+import { dialog } from './helpers/dialogs';
 import { clearFaults, resetBackend, setFault } from './helpers/faults';
 import { expectOverlayPresented, nextFrame, openMenu as openSideMenu } from './helpers/ionic';
 import { getRequests, markRequests, waitForRequest } from './helpers/requests';
@@ -166,8 +166,10 @@ test('nour.noconsent is signed out at sign-in and never reaches the sent message
   await waitForRequest({ method: 'GET', path: '/api/users/info', since });
   await expect(page.getByText('Authenticating...')).toBeHidden();
   await expect(page).toHaveURL(LOGIN);
-  // Told why, then signed out at the identity server too, back on the login screen.
-  await closeDialog(page);
+  // Told why, then signed out at the identity server too (the page leaves for its end-session
+  // page at the tap), back on the login screen.
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await page.waitForURL(/\/auth\/endsession\?/, { timeout: 20_000 });
   await page.waitForURL(LOGIN);
   await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
   expect(navigations.filter((url) => SENT.test(url))).toEqual([]);

@@ -1,6 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { signIn } from './helpers/auth';
-import { closeDialog, dialog } from './helpers/dialogs';
+import { dialog } from './helpers/dialogs';
 import { resetBackend, setFault } from './helpers/faults';
 import { resetIdentity, setIdentitySettings } from './helpers/identity';
 import { logOut } from './helpers/menu';
@@ -106,10 +106,12 @@ test('after nour.noconsent is refused and told why, dana.staff can sign in on th
   await expect(dialog(page)).toHaveCount(1);
   await expect(dialog(page).locator('.alert-title')).toHaveText('Alert');
   await expect(dialog(page).locator('.alert-message')).toContainText('has not agreed');
-  await closeDialog(page);
+  // The page leaves for the identity server's end-session page at the tap.
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
 
   // The identity server's session ends and the app comes back to its login screen.
-  await page.waitForURL(LOGIN, { timeout: 20_000 });
+  await page.waitForURL(/\/auth\/endsession\?/, { timeout: 20_000 });
+  await page.waitForURL(LOGIN);
   await signIn(page, 'dana.staff');
   await page.locator('ion-menu-button').first().click();
   await expect(page.locator('ion-menu .user-name')).toHaveText('Dana Staff®');
