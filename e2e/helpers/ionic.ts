@@ -257,16 +257,33 @@ export async function pullToRefresh(page: Page, screen: Locator): Promise<void> 
   try {
     const x = box.x + box.width / 2;
     const top = box.y + 20;
-    await withFinger(page, async (touch) => {
-      await touch('touchStart', x, top);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: TouchType, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    try {
+      await touch('touchStart', top);
       let y = top;
-      // Far enough to begin a refresh: Ionic starts one once the pull passes its maximum.
-      while (y < top + 320) {
-        y += 16;
-        await touch('touchMove', x, y);
+      let started = 0;
+      // Down in steps until the refresher begins its refresh (Ionic begins one once the pull
+      // passes its maximum) or the finger has gone far enough. Ionic's gestures handle moves
+      // once per animation frame, so each step waits for a painted frame before the next.
+      while (started === 0 && y < top + 320) {
+        y += 32;
+        await touch('touchMove', y);
+        started = await handle.evaluate(
+          (seen) =>
+            new Promise<number>((resolve) =>
+              requestAnimationFrame(() => requestAnimationFrame(() => resolve(seen.count))),
+            ),
+        );
       }
-      await touch('touchEnd', x, y);
-    });
+      await touch('touchEnd', y);
+    } finally {
+      await cdp.detach();
+    }
     await expect
       .poll(() => handle.evaluate((seen) => seen.count), { message: 'refresh started', ...POLL })
       .toBe(1);
