@@ -92,6 +92,30 @@ test.describe('code that failed to arrive', () => {
     await page.waitForURL((url) => url.origin === stack.idpUrl);
   });
 
+  test("a message's chart is drawn at the next opening after the chart's code failed to arrive", async ({
+    page,
+  }) => {
+    const message = await findSentMessage(FEATURED_TITLES.fieldTrip);
+    const { failed } = await failCodeOnce(page, 'src/app/shell/pie-chart/pie-chart.library.ts');
+    await openDetails(page, FEATURED_TITLES.fieldTrip);
+    await failed;
+    await goBackToSent(page, 'app-messages-details');
+
+    await page.locator(`app-messages-sent [data-message-id="${message.messageId}"]`).click();
+    const canvas = page.locator('app-messages-details').getByTestId('chart').locator('canvas');
+    await expect
+      .poll(() =>
+        canvas.evaluate((element) => {
+          const { width, height } = element as HTMLCanvasElement;
+          const pixels = (element as HTMLCanvasElement)
+            .getContext('2d')
+            ?.getImageData(0, 0, width, height).data;
+          return !!pixels?.some((value, index) => index % 4 === 3 && value > 0);
+        }),
+      )
+      .toBe(true);
+  });
+
   test("a tap on a message whose screen's code failed to arrive says so, and the next tap opens it", async ({
     page,
   }) => {
