@@ -1,7 +1,7 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { signIn } from './helpers/auth';
 import { FEATURED_TITLES, findSentMessage, reseedBackend } from './helpers/backend';
-import { failCodeOnce } from './helpers/code';
+import { codeArrival, failCodeOnce } from './helpers/code';
 import { openCompose, write } from './helpers/compose';
 import { closeDialog, expectDialog } from './helpers/dialogs';
 import { expectOverlayDismissed, expectPageShown } from './helpers/ionic';
@@ -77,8 +77,19 @@ test.describe('code that failed to arrive', () => {
     context,
   }) => {
     const { failed } = await failCodeOnce(page, 'src/app/auth/oidc/oidc-client.ts');
+    // The screen fetches the overlay's and the alerts' code beside the client's.
+    const otherCode = Promise.all([
+      codeArrival(
+        page,
+        'node_modules/@ionic/angular/dist/standalone/providers/loading-controller.js',
+      ),
+      codeArrival(
+        page,
+        'node_modules/@ionic/angular/dist/standalone/providers/alert-controller.js',
+      ),
+    ]);
     await page.goto('/auth/login');
-    await failed;
+    await Promise.all([failed, otherCode]);
     await context.setOffline(true);
 
     const logIn = page.getByRole('button', { name: 'Log in' });
