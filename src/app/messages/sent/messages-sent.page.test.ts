@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { of, throwError } from 'rxjs';
 import { HOME_URL } from '../../core/routes';
 import { SharedService } from '../../core/shared.service';
-import { FIRST_ROWS, ROWS_PER_FRAME } from './messages-sent.page';
+import { FIRST_ROWS, ROWS_PER_FRAME } from './sent-rows';
 import {
   control,
   create,

@@ -46,7 +46,6 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { afterPaint } from '../../core/after-paint';
-import { formatLocal } from '../../core/dates';
 import { PagedResult } from '../../core/models';
 import { AppEventsService, Subscription } from '../../core/native/app-events.service';
 import { PushService } from '../../core/native/push.service';
@@ -58,11 +57,11 @@ import { registerMessageTypeIcons } from '../message-type-icons';
 import { MessagesService, sentMessagesQuery } from '../messages.service';
 import { registerSvgIcons } from '../../shell/svg-icon/svg-icon';
 import { SvgIconDirective } from '../../shell/svg-icon/svg-icon.directive';
-import { RowText, rowText } from '../../shell/row-html/row-text';
 import { RowFlagsDirective } from './row-flags.directive';
 import { RowTextDirective } from '../../shell/row-html/row-text.directive';
 import { EarlySentPage, FIRST_PAGE_QUERY, SENT_PAGE_BODY, SENT_PAGE_SIZE } from './early-page';
 import { appendPage, withIcon } from './sent-list';
+import { SentRows, SlidingRow } from './sent-rows';
 
 /** The pull-to-refresh and the infinite scrolling, each told when its page has arrived. */
 type Refresher = RefresherCustomEvent['target'];
@@ -82,45 +81,6 @@ export const TYPE_FABS: readonly TypeFab[] = ['1', '2', '3'].map((id) => ({
   icon: messageTypeIcon(id) ?? '',
 }));
 
-/** Rows added to the screen per frame after the first one: about what fills the screen. */
-export const ROWS_PER_FRAME = 10;
-
-/**
- * Rows of the first frame: the top of the screen shows as soon as these few are built, and the
- * next frame fills the rest of it.
- */
-export const FIRST_ROWS = 4;
-
-const COPY_OPTION = '[data-testid="copy-option"]';
-
-/**
- * A row's swipe option, "Copy" under its icon, as the template would write it: built for a row
- * only once it is touched, so that rows nobody swipes carry none.
- */
-function copyOption(renderer: Renderer2): Element {
-  const option = renderer.createElement('ion-item-option') as Element;
-  renderer.setAttribute(option, 'data-testid', 'copy-option');
-  const icon = renderer.createElement('ion-icon') as Element;
-  renderer.setAttribute(icon, 'slot', 'top');
-  renderer.setAttribute(icon, 'name', 'copy-outline');
-  renderer.setAttribute(icon, 'aria-hidden', 'true');
-  renderer.appendChild(option, icon);
-  renderer.appendChild(option, renderer.createText(' Copy '));
-  return option;
-}
-
-/** A row's sliding element: it closes its options. */
-type SlidingRow = Element & { close(): Promise<void> };
-
-/** A message as its row shows it; built once per message record. */
-interface SentRow {
-  message: SentMessage;
-  target: RowText;
-  title: RowText;
-  date: string;
-  time: string;
-}
-
 // The floating buttons and the swipe option keep Ionic's icons; each row draws its glyphs as
 // inline SVG, so that a row costs no icon component.
 registerMessageTypeIcons();
@@ -132,16 +92,6 @@ defineItemSliding();
 defineItem();
 defineItemOptions();
 defineItemOption();
-
-function toRow(message: SentMessage): SentRow {
-  return {
-    message,
-    target: rowText(message.targetDescription),
-    title: rowText(message.title),
-    date: formatLocal(message.sentDate, 'MMMM D, YYYY'),
-    time: formatLocal(message.sentDate, 'h:mm a'),
-  };
-}
 
 /** The signed-in staff member's sent messages, paged as they scroll. */
 @Component({
@@ -194,21 +144,9 @@ export class MessagesSentPage implements OnInit {
   private shownPage = 0;
   private backButton: Subscription | undefined;
 
-  /** Rows already built, by message record: a further page builds only its own rows. */
-  private readonly builtRows = new WeakMap<SentMessage, SentRow>();
-  /** How many of the messages have their row on screen; grows frame by frame. */
-  private readonly shownRows = signal(FIRST_ROWS);
-  /** Stops the pending growth of `shownRows`, if one is pending. */
-  private stopGrowth: (() => void) | undefined;
-  protected readonly rows = computed<SentRow[]>(() =>
-    this.messages()
-      .slice(0, this.shownRows())
-      .map((message) => {
-        let row = this.builtRows.get(message);
-        if (!row) this.builtRows.set(message, (row = toRow(message)));
-        return row;
-      }),
-  );
+  /** The rows on screen, built and put on screen a frameful at a time. */
+  private readonly sentRows = new SentRows(this.messages, this.pendingTasks, this.renderer);
+  protected readonly rows = this.sentRows.rows;
   /**
    * Set once the screen's first frame is painted: what no one can see before then (the closed
    * floating button's type buttons, the next page's loading spinner) is built after it, so that
@@ -220,14 +158,14 @@ export class MessagesSentPage implements OnInit {
   );
 
   ngOnInit(): void {
-    this.destroyRef.onDestroy(() => this.stopGrowth?.());
+    this.destroyRef.onDestroy(() => this.sentRows.stop());
     this.getSentMessages();
     this.buildHiddenParts();
     void this.fcm.initPush().catch((error: unknown) => console.error('Push start failed', error));
     this.shared.newMsg$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((value) => {
       if (isEmptyNewMessage(value)) return;
       this.messages.update((list) => [withIcon(value), ...list]);
-      this.growRows();
+      this.sentRows.grow();
     });
   }
 
@@ -287,37 +225,18 @@ export class MessagesSentPage implements OnInit {
     this.getSentMessages(scroll);
   }
 
-  /**
-   * A finger or pointer came down on a row: its swipe option is built now, before the
-   * slide can start, so that rows nobody swipes carry no option.
-   */
+  /** A finger or pointer came down on a row: its swipe option is built before a slide starts. */
   protected armSwipe(event: Event): void {
-    const options = this.rowMessage(event)?.sliding.querySelector('ion-item-options');
-    if (!options || options.querySelector(COPY_OPTION)) return;
-    this.renderer.appendChild(options, copyOption(this.renderer));
+    this.sentRows.armSwipe(event);
   }
 
   /** A row was tapped (or its button pressed): its "Copy" option, or the row itself. */
   protected onRowTap(event: Event): void {
-    const found = this.rowMessage(event);
+    const found = this.sentRows.rowEvent(event);
     if (!found) return;
-    const { message, target, sliding } = found;
-    if (target.closest(COPY_OPTION)) this.copyMessage(message, sliding);
+    const { message, target, sliding, onCopy } = found;
+    if (onCopy) this.copyMessage(message, sliding);
     else if (target.closest('ion-item')) this.openDetails(message);
-  }
-
-  /** The message of the row an event happened in, with the row's sliding element. */
-  private rowMessage(
-    event: Event,
-  ): { message: SentMessage; target: Element; sliding: SlidingRow } | undefined {
-    const target = event.target instanceof Element ? event.target : null;
-    const sliding = target?.closest<SlidingRow>('ion-item-sliding');
-    const key = sliding
-      ?.querySelector('[data-testid="sent-item"]')
-      ?.getAttribute('data-message-id');
-    if (!target || !sliding || key == null) return undefined;
-    const message = this.messages().find((m) => String(m.messageId) === key);
-    return message && { message, target, sliding };
   }
 
   protected openDetails(message: SentMessage): void {
@@ -331,27 +250,6 @@ export class MessagesSentPage implements OnInit {
 
   protected newMessage(typeId: string): void {
     void this.nav.navigateForward(composeUrl(typeId));
-  }
-
-  /**
-   * Brings the rows on screen up to the whole list, `ROWS_PER_FRAME` more after each painted
-   * frame, so that a page of messages never holds the screen for one long task: the first
-   * rows show as soon as their part is built.
-   */
-  private growRows(): void {
-    if (this.stopGrowth || this.shownRows() >= this.messages().length) return;
-    // Tests and the app's stability wait for the whole list, as they did for one render.
-    const done = this.pendingTasks.add();
-    const cancel = afterPaint(() => {
-      this.stopGrowth = undefined;
-      this.shownRows.update((count) => count + ROWS_PER_FRAME);
-      done();
-      this.growRows();
-    });
-    this.stopGrowth = () => {
-      cancel();
-      done();
-    };
   }
 
   /** Builds the parts that are hidden at first once the first frame is painted. */
@@ -385,7 +283,7 @@ export class MessagesSentPage implements OnInit {
       this.infiniteDisabled.set(false);
     }
     this.messages.update((shown) => appendPage(shown, result.items ?? [], this.dateNow));
-    this.growRows();
+    this.sentRows.grow();
     this.shownPage = page;
     void scroll?.complete();
     if (refreshed) this.completeRefresh();
