@@ -3,6 +3,7 @@ import { getAccessToken, signIn } from './helpers/auth';
 import { seriousA11yViolations } from './helpers/axe';
 import { callApi, SEED_FACTS } from './helpers/backend';
 import { clearFaults, resetBackend, setFault } from './helpers/faults';
+import { expectOverlayPresented, nextFrame, openMenu as openSideMenu } from './helpers/ionic';
 import { getRequests, markRequests, waitForRequest } from './helpers/requests';
 import { stack } from './helpers/stack';
 
@@ -19,8 +20,64 @@ test.beforeEach(async () => {
 });
 
 async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').first().click();
+  await openSideMenu(page);
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+interface LoginScreenTrace {
+  /** Times (page clock) at which the login screen finished entering. */
+  entered: number[];
+  /** Times at which the stored device record was written. */
+  deviceWrites: number[];
+}
+
+/**
+ * Records, in this document and in any loaded after it, when the login screen has finished
+ * entering and when the app writes its stored device record. The login screen's last step on
+ * entering is a refresh of that record, a while after everything it does at once (forwarding a
+ * signed-in user, acting on the sign-in client's latest sign-in): a write after it entered is
+ * the sign that all of that has had its turn.
+ */
+async function traceLoginScreen(page: Page): Promise<void> {
+  const install = () => {
+    const w = window as unknown as { loginScreenTrace?: LoginScreenTrace };
+    if (w.loginScreenTrace) return;
+    const trace: LoginScreenTrace = { entered: [], deviceWrites: [] };
+    w.loginScreenTrace = trace;
+    // Ionic's lifecycle events do not bubble: caught on their way down to the page.
+    document.addEventListener(
+      'ionViewDidEnter',
+      (event) => {
+        if ((event.target as Element).tagName === 'APP-LOGIN')
+          trace.entered.push(performance.now());
+      },
+      true,
+    );
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key.endsWith('.deviceInfo')) trace.deviceWrites.push(performance.now());
+      return setItem.call(this, key, value);
+    };
+  };
+  await page.addInitScript(install);
+  await page.evaluate(install);
+}
+
+/** Waits until the login screen has entered and, after that, refreshed the device record. */
+async function loginScreenSettled(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const trace = (window as unknown as { loginScreenTrace?: LoginScreenTrace })
+            .loginScreenTrace;
+          const entered = trace?.entered.at(-1);
+          return entered !== undefined && trace!.deviceWrites.some((t) => t > entered);
+        }),
+      { message: 'the login screen refreshed the device record after it entered' },
+    )
+    .toBe(true);
+  await nextFrame(page);
 }
 
 /** Every address the page's main frame navigated to from now on. */
@@ -142,14 +199,16 @@ test('a 401 from the backend signs out locally with "Alert", keeps the user out,
   await waitForRequest({ method: 'GET', path: '/api/users/info' });
 
   await setFault({ method: 'GET', path: '/api/users/info', status: 401, times: 'always' });
+  await traceLoginScreen(page);
   await page.reload();
 
   const alert = page.locator('ion-alert.native-dialog');
   await expect(alert).toContainText('Alert');
   await expect(page).toHaveURL(LOGIN);
+  await expectOverlayPresented(alert);
   await alert.getByRole('button', { name: 'OK' }).click();
   // The login screen does not take the refused token back in.
-  await page.waitForTimeout(1_000);
+  await loginScreenSettled(page);
   await expect(page).toHaveURL(LOGIN);
 
   await clearFaults();
@@ -168,12 +227,13 @@ test('after a 401 within the run, the new login screen does not take the refused
   await signIn(page, 'dana.staff');
   const since = await markRequests();
   await setFault({ method: 'GET', path: '/api/admin/messages/*/details', status: 401 });
+  await traceLoginScreen(page);
   // Opening a message, without reloading: the sign-in of this run is still the client's latest.
   await page.locator('app-messages-sent ion-item-sliding ion-item').first().click();
 
   await expect(page.locator('ion-alert.native-dialog')).toContainText('Alert');
   await expect(page).toHaveURL(LOGIN);
-  await page.waitForTimeout(2_500);
+  await loginScreenSettled(page);
   await expect(page).toHaveURL(LOGIN);
   await expect(page.getByText('Authenticating...')).toBeHidden();
   const registrations = await getRequests({ method: 'POST', path: '/api/devices/register', since });

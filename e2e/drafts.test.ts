@@ -203,6 +203,47 @@ test('the same user signing in after the tab was closed gets the message back', 
   await expectRestored(next);
 });
 
+/** Waits until no page of the app is waiting for the draft's claim, and one page holds it. */
+async function claimSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const { held = [], pending = [] } = await navigator.locks.query();
+        return { held: held.length, pending: pending.length };
+      }),
+    )
+    .toEqual({ held: 1, pending: 0 });
+}
+
+test('a second tab does not take over the draft open in the first; it gets it once that tab closes', async ({
+  context,
+  page,
+}) => {
+  await writeDraft(page);
+
+  // The identity server still knows the user: tab B signs in without the form.
+  const other = await context.newPage();
+  await other.goto('/auth/login');
+  await other.getByRole('button', { name: 'Log in' }).click();
+  await other.waitForURL(/\/app\/admin\/messages\/sent$/, { timeout: 20_000 });
+  await claimSettled(other);
+  await expect(other).toHaveURL(/\/app\/admin\/messages\/sent$/);
+  await expect(compose(other)).toHaveCount(0);
+  expect((await storedDraft(page))?.message).toBe('Bring a packed lunch.');
+
+  // Tab A goes on writing its draft.
+  await page.getByRole('textbox', { name: 'Message' }).fill('Bring a packed lunch and a hat.');
+  await draftSaved(page, 'Bring a packed lunch and a hat.');
+
+  await page.close();
+  await other.reload();
+  await other.waitForURL(/\/app\/admin\/messages\/new\/3$/, { timeout: 20_000 });
+  await expect(compose(other).getByTestId('draft-restored')).toContainText(NOTICE);
+  await expect(other.getByRole('textbox', { name: 'Message' })).toHaveValue(
+    'Bring a packed lunch and a hat.',
+  );
+});
+
 test('another user signing in on the same browser never sees the draft', async ({
   context,
   page,

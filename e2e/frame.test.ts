@@ -3,6 +3,7 @@ import { getAccessToken, signIn } from './helpers/auth';
 import { callApi } from './helpers/backend';
 import { closeDialog, dialog } from './helpers/dialogs';
 import { FaultRule, resetBackend, setFault } from './helpers/faults';
+import { openMenu as openSideMenu } from './helpers/ionic';
 import { getRequests, waitForRequest } from './helpers/requests';
 import { stack } from './helpers/stack';
 
@@ -20,7 +21,7 @@ test.beforeEach(async () => {
 });
 
 async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').first().click();
+  await openSideMenu(page);
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 

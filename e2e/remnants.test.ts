@@ -8,6 +8,7 @@ import {
   reseedBackend,
 } from './helpers/backend';
 import { setFault } from './helpers/faults';
+import { openMenu } from './helpers/ionic';
 
 // An opened attachment leaves nothing of itself in the browser once its user is gone: not in the
 // file system plugin's IndexedDB store, not in localStorage or sessionStorage, and its Blob
@@ -83,7 +84,7 @@ const SIGN_OUTS: { how: string; signOut: (page: Page) => Promise<void> }[] = [
     how: '"Log out" in the side menu',
     signOut: async (page) => {
       await page.locator('app-messages-details ion-back-button').click();
-      await page.locator('app-messages-sent ion-menu-button').click();
+      await openMenu(page, page.locator('app-messages-sent ion-menu-button'));
       await page.locator('ion-menu ion-item', { hasText: 'Log out' }).click();
       await page.waitForURL(LOGIN, { timeout: 15_000 });
     },

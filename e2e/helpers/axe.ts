@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { AxeResults, ElementContext, RunOptions } from 'axe-core';
+import { expectIonicAtRest } from './ionic';
 
 export interface A11yViolation {
   id: string;
@@ -18,11 +19,16 @@ export interface A11yOptions {
   disableRules?: string[];
 }
 
-/** Injects axe-core into the page and returns its serious and critical violations. */
+/**
+ * Injects axe-core into the page and returns its serious and critical violations. Waits first
+ * until nothing of Ionic's is moving: a screen or overlay caught halfway through fading in would
+ * be judged by colours it does not keep.
+ */
 export async function seriousA11yViolations(
   page: Page,
   options: A11yOptions = {},
 ): Promise<A11yViolation[]> {
+  await expectIonicAtRest(page);
   const injected = await page.evaluate(() => 'axe' in window);
   if (!injected) await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
   return page.evaluate(async (opts) => {

@@ -21,7 +21,7 @@ export async function nextFrame(page: Page): Promise<void> {
 }
 
 /** The kinds of state the page reports, each read by `readSettledState` below. */
-type StateKind = 'overlay' | 'overlays-gone' | 'refresher' | 'sliding' | 'menu' | 'page';
+type StateKind = 'overlay' | 'overlays-gone' | 'refresher' | 'sliding' | 'menu' | 'page' | 'quiet';
 
 /**
  * Reads a component's state in the page, twice, two painted frames apart: a state is at rest
@@ -58,24 +58,28 @@ async function readSettledState(elements: Element[], kind: StateKind): Promise<s
     const one = (what: string): HTMLElement | string =>
       elements.length === 1 ? (elements[0] as HTMLElement) : `${elements.length} ${what}`;
 
+    /** An overlay's state: "presented" once it has finished presenting and takes taps. */
+    function overlay(el: HTMLElement & { presented?: boolean }): string {
+      if (el.classList.contains('overlay-hidden')) return 'hidden';
+      if (el.presented !== true) return 'presenting';
+      // Ionic makes a dismissing overlay let taps through while its leave animation runs.
+      if (el.style.pointerEvents === 'none') return 'dismissing';
+      if (el.hasAttribute('inert')) return 'presenting';
+      // The enter animation keeps the backdrop from taking taps until it has finished.
+      const backdrop =
+        el.querySelector<HTMLElement>(':scope > ion-backdrop') ??
+        el.shadowRoot?.querySelector<HTMLElement>('ion-backdrop');
+      if (backdrop && backdrop.style.pointerEvents === 'none') return 'presenting';
+      if (animating(el)) return 'animating';
+      return 'presented';
+    }
+
     switch (kind) {
       // One overlay (ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-toast).
       case 'overlay': {
         if (elements.length === 0) return 'none';
-        const el = one('overlays') as HTMLElement & { presented?: boolean };
-        if (typeof el === 'string') return el;
-        if (el.classList.contains('overlay-hidden')) return 'hidden';
-        if (el.presented !== true) return 'presenting';
-        // Ionic makes a dismissing overlay let taps through while its leave animation runs.
-        if (el.style.pointerEvents === 'none') return 'dismissing';
-        if (el.hasAttribute('inert')) return 'presenting';
-        // The enter animation keeps the backdrop from taking taps until it has finished.
-        const backdrop =
-          el.querySelector<HTMLElement>(':scope > ion-backdrop') ??
-          el.shadowRoot?.querySelector<HTMLElement>('ion-backdrop');
-        if (backdrop && backdrop.style.pointerEvents === 'none') return 'presenting';
-        if (animating(el)) return 'animating';
-        return 'presented';
+        const el = one('overlays');
+        return typeof el === 'string' ? el : overlay(el);
       }
       // Every overlay matched removed, or hidden and no longer presented.
       case 'overlays-gone': {
@@ -117,6 +121,25 @@ async function readSettledState(elements: Element[], kind: StateKind): Promise<s
         const shown = el.classList.contains('show-menu');
         if (typeof el._isOpen === 'boolean' && el._isOpen !== shown) return 'animating';
         return shown ? 'open' : 'closed';
+      }
+      // The whole page: no page transition, every overlay shown at rest, nothing animating.
+      case 'quiet': {
+        const pages = [...document.querySelectorAll<HTMLElement>('.ion-page')];
+        if (pages.some((p) => p.classList.contains('ion-page-invisible'))) return 'page entering';
+        if (pages.some((p) => p.style.pointerEvents === 'none')) return 'transition running';
+        const overlays = [
+          ...document.querySelectorAll<HTMLElement>(
+            'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-toast',
+          ),
+        ].filter((o) => !o.classList.contains('overlay-hidden'));
+        for (const o of overlays) {
+          const state = overlay(o);
+          if (state !== 'presented') return `${o.tagName.toLowerCase()} ${state}`;
+        }
+        if (animating(document.documentElement)) return 'animating';
+        const menu = document.querySelector<HTMLElement & { isAnimating?: boolean }>('ion-menu');
+        if (menu?.isAnimating === true) return 'menu animating';
+        return 'at rest';
       }
       // The page a screen lives in, once no page of any outlet is entering or leaving.
       case 'page': {
@@ -211,11 +234,13 @@ interface IonContentElement extends HTMLElement {
 
 /**
  * A finger pulling the screen's content down from near its top until the refresher begins a
- * refresh. Waits for the refresher to be at rest first (a pull while it is still closing is
+ * refresh. Waits for the page to be shown and the refresher to be at rest first (a pull while it is still closing is
  * ignored), lets go only once the pull has gone far enough, and returns once the refresher has
  * fired its refresh event.
  */
 export async function pullToRefresh(page: Page, screen: Locator): Promise<void> {
+  // A page in a transition takes no touches.
+  await expectPageShown(screen);
   await expectRefresherAtRest(screen);
   const content = screen.locator('ion-content').first();
   // Only content scrolled to its top can be pulled down.
@@ -232,16 +257,33 @@ export async function pullToRefresh(page: Page, screen: Locator): Promise<void> 
   try {
     const x = box.x + box.width / 2;
     const top = box.y + 20;
-    await withFinger(page, async (touch) => {
-      await touch('touchStart', x, top);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: TouchType, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    try {
+      await touch('touchStart', top);
       let y = top;
-      // Far enough to begin a refresh: Ionic starts one once the pull passes its maximum.
-      while (y < top + 320) {
-        y += 16;
-        await touch('touchMove', x, y);
+      let started = 0;
+      // Down in steps until the refresher begins its refresh (Ionic begins one once the pull
+      // passes its maximum) or the finger has gone far enough. Ionic's gestures handle moves
+      // once per animation frame, so each step waits for a painted frame before the next.
+      while (started === 0 && y < top + 320) {
+        y += 32;
+        await touch('touchMove', y);
+        started = await handle.evaluate(
+          (seen) =>
+            new Promise<number>((resolve) =>
+              requestAnimationFrame(() => requestAnimationFrame(() => resolve(seen.count))),
+            ),
+        );
       }
-      await touch('touchEnd', x, y);
-    });
+      await touch('touchEnd', y);
+    } finally {
+      await cdp.detach();
+    }
     await expect
       .poll(() => handle.evaluate((seen) => seen.count), { message: 'refresh started', ...POLL })
       .toBe(1);
@@ -261,13 +303,15 @@ export async function expectSlidingItem(
 
 /**
  * A finger sliding an `ion-item-sliding` towards the start (uncovering its end options, the
- * default) or the end, then waiting until the item has settled open.
+ * default) or the end: once its page is shown and the item closed at rest, and then waiting
+ * until the item has settled open.
  */
 export async function swipeItem(
   page: Page,
   item: Locator,
   towards: 'start' | 'end' = 'start',
 ): Promise<void> {
+  await expectPageShown(item);
   await expectSlidingItem(item, 'closed');
   const box = await item.boundingBox();
   if (!box) throw new Error('the item is not shown');
@@ -305,8 +349,17 @@ export async function openMenu(
 
 /**
  * Waits until no page transition is running and the page holding `screen` (a page component,
- * e.g. `page.locator('app-messages-details')`) is the one shown.
+ * e.g. `page.locator('app-messages-details')`, or anything inside one) is the one shown.
  */
 export async function expectPageShown(screen: Locator, timeout?: number): Promise<void> {
   await settle(screen, 'page', 'shown', timeout);
+}
+
+/**
+ * Waits until nothing of Ionic's is moving in the page: no page transition, every overlay shown
+ * finished presenting, no animation or transition running (spinners and other endless ones
+ * aside). For checks that read the whole page as drawn, such as an accessibility scan.
+ */
+export async function expectIonicAtRest(page: Page, timeout?: number): Promise<void> {
+  await settle(page.locator(':root'), 'quiet', 'at rest', timeout);
 }
