@@ -205,6 +205,22 @@ describe('sign-in with code and PKCE', () => {
     const fromElsewhere = await call('https://evil.example');
     expect(fromElsewhere.headers.get('access-control-allow-origin')).toBeNull();
   });
+
+  it.each([
+    ['the app', APP_ORIGIN, APP_ORIGIN],
+    ['another site', 'https://evil.example', null],
+    ['no one', 'null', null],
+  ])('answers the token preflight from %s with the origin %s', async (_who, origin, allowed) => {
+    const preflight = await fetch(`${issuer}/token`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
 });
 
 describe('sign-out and state', () => {

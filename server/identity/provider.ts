@@ -283,6 +283,17 @@ export function createIdentityProvider(options: IdentityOptions): IdentityServer
   provider.use(endSessionSwitch(control));
   if (options.testMode) provider.use(testControl(control, log));
   provider.use(interactions);
+  // The provider answers every CORS preflight with the asking origin, before it knows the
+  // client; the token endpoint's preflight passes only for the app's own origins.
+  provider.use(async (ctx: KoaContext, next: () => Promise<void>) => {
+    const origin = ctx.get('origin');
+    const preflight = ctx.method === 'OPTIONS' && !!ctx.get('access-control-request-method');
+    if (preflight && ctx.path === '/token' && origin && !allowedOrigins.has(origin)) {
+      ctx.status = 403;
+      return;
+    }
+    await next();
+  });
 
   return { provider, control, close: () => store.close() };
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { CameraResultType, ImageOptions, Photo } from '@capacitor/camera';
 import { afterEach, vi } from 'vitest';
-import { CameraService } from './camera.service';
+import { CameraService, photoName } from './camera.service';
 import { AppPlatform, PlatformService } from './platform.service';
 import { FakePlatformService } from './testing';
 
@@ -112,5 +112,45 @@ describe('CameraService.takePicture', () => {
       wrapper.answer = answer;
       await expect(wrapper.takePicture(70)).resolves.toBeNull();
     });
+  });
+});
+
+describe('CameraService.takePhotoFile', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('names a browser photo as a phone does, in local time, and reads it from its object URL', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 3, 9, 5, 7));
+    const wrapper = camera('web');
+    wrapper.answer = { webPath: OBJECT_ADDRESS, format: 'jpeg', saved: false };
+
+    expect(await wrapper.takePhotoFile(60, 'camera')).toEqual({
+      address: 'photo-20270103-090507.jpeg',
+      webPath: OBJECT_ADDRESS,
+      format: 'jpeg',
+    });
+  });
+
+  it('keeps the file address the phone gives', async () => {
+    const wrapper = camera('android');
+    wrapper.answer = {
+      path: 'file:///data/user/0/app/cache/JPEG_20270103_090507.jpg',
+      webPath: 'http://localhost/_capacitor_file_/x.jpg',
+      format: 'jpeg',
+      saved: false,
+    };
+
+    expect((await wrapper.takePhotoFile(60, 'camera'))?.address).toBe(
+      'file:///data/user/0/app/cache/JPEG_20270103_090507.jpg',
+    );
+  });
+
+  it.each([
+    ['jpeg', 'photo-20271231-235959.jpeg'],
+    ['jpg', 'photo-20271231-235959.jpeg'],
+    ['png', 'photo-20271231-235959.png'],
+    ['', 'photo-20271231-235959.jpeg'],
+  ])('names a %j picture %s', (format, expected) => {
+    expect(photoName(new Date(2027, 11, 31, 23, 59, 59), format)).toBe(expected);
   });
 });

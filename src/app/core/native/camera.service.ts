@@ -5,7 +5,11 @@ import { PlatformService } from './platform.service';
 
 /** A photo the camera saved as a file. */
 export interface PhotoFile {
-  /** The file's address on the phone; in a browser the object URL of the chosen picture. */
+  /**
+   * The file's address on the phone. A browser keeps the picture under an object URL with a
+   * random id and no file of its own: there the address is the name a phone would give the
+   * photo (`photoName`), and the picture is read from `webPath`.
+   */
   address: string;
   /** Address the web view can load (object URL in a browser). */
   webPath: string;
@@ -21,6 +25,19 @@ export type TakenPicture = { bytes: Blob } | { base64: string };
 
 /** Where the camera takes its picture from: the phone asks the user, or the camera itself. */
 export type PhotoSource = 'prompt' | 'camera';
+
+const two = (value: number): string => String(value).padStart(2, '0');
+
+/**
+ * Name of a photo taken at `when`, in the device's local time, as a phone names its camera's
+ * files: `photo-20270103-095802.jpeg`. The extension follows the picture's format.
+ */
+export function photoName(when: Date, format: string): string {
+  const date = `${when.getFullYear()}${two(when.getMonth() + 1)}${two(when.getDate())}`;
+  const time = `${two(when.getHours())}${two(when.getMinutes())}${two(when.getSeconds())}`;
+  const extension = !format || format === 'jpg' ? 'jpeg' : format.toLowerCase();
+  return `photo-${date}-${time}.${extension}`;
+}
 
 /** The camera's answer inside a restored result, when the result is one and succeeded. */
 function restoredPhoto(result: RestoredResult): Partial<Photo> | null {
@@ -87,6 +104,11 @@ export class CameraService {
         webUseInput: true,
       });
       const webPath = photo.webPath ?? '';
+      if (!this.platform.isNative()) {
+        return webPath
+          ? { address: photoName(new Date(), photo.format), webPath, format: photo.format }
+          : null;
+      }
       const address = photo.path || webPath;
       return address ? { address, webPath, format: photo.format } : null;
     } catch {
