@@ -1,4 +1,5 @@
 import { decodeEntities, raiseRegisteredSign } from '../../shell/pipes/sup.pipe';
+import { withoutDirectionControls } from '../../shell/text/direction-controls';
 
 /** The longest alias the menu shows whole; a longer one is cut and ends in "…". */
 export const SHOWN_ALIAS_LENGTH = 120;
@@ -11,20 +12,8 @@ export const SHOWN_ALIAS_LENGTH = 120;
  */
 export function shownAlias(alias: string | null | undefined): string {
   if (!alias) return '';
-  let chars = Array.from(decodeEntities(alias)).filter((char) => !isFormattingControl(char));
+  let chars = Array.from(withoutDirectionControls(decodeEntities(alias)));
   if (chars.length > SHOWN_ALIAS_LENGTH) chars = [...chars.slice(0, SHOWN_ALIAS_LENGTH - 1), '…'];
   // Decoded once already: an "&" left in the text is a character, not the start of an entity.
   return raiseRegisteredSign(chars.join('').replaceAll('&', '&amp;'));
-}
-
-function isFormattingControl(char: string): boolean {
-  const code = char.codePointAt(0) ?? 0;
-  return (
-    code < 0x20 ||
-    (code >= 0x7f && code < 0xa0) ||
-    code === 0x061c ||
-    (code >= 0x200e && code <= 0x200f) ||
-    (code >= 0x202a && code <= 0x202e) ||
-    (code >= 0x2066 && code <= 0x2069)
-  );
 }
