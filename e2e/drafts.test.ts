@@ -2,6 +2,7 @@ import { expect, Page, test } from '@playwright/test';
 import { signIn } from './helpers/auth';
 import { reseedBackend } from './helpers/backend';
 import { closeDialog, dialog, expectDialog } from './helpers/dialogs';
+import { expectMenu, expectPageShown, nextFrame } from './helpers/ionic';
 import { FEATURED_TITLES, findSentMessage } from './helpers/backend';
 import { removeFault, setFault } from './helpers/faults';
 import { waitForRequest } from './helpers/requests';
@@ -359,4 +360,56 @@ test('a draft left by the back button stays gone when the page closes at once', 
   await next.waitForURL(/\/app\/admin\/messages\/sent$/, { timeout: 20_000 });
   await noDraftStored(next);
   await expect(compose(next)).toHaveCount(0);
+});
+
+/** A finger sliding in from the screen's left edge, as iOS's swipe back begins. */
+async function swipeFromLeftEdge(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = 420;
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y }] });
+    for (let x = 14; x <= 324; x += 10) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      // Ionic's gestures take one move per painted frame.
+      await nextFrame(page);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+test('a left-edge swipe goes back from the details but not from the compose screen', async ({
+  page,
+}) => {
+  await signIn(page);
+  // The swipe works where it is on: from the details back to the list.
+  await page.locator('app-messages-sent').getByTestId('sent-item').first().click();
+  await page.waitForURL(/\/messages\/sent\/details\/\d+$/);
+  await expectPageShown(page.locator('app-messages-details'));
+  await swipeFromLeftEdge(page);
+  await page.waitForURL(/\/app\/admin\/messages\/sent$/);
+  await expectPageShown(page.locator('app-messages-sent'));
+
+  await page.getByTestId('new-fab').click();
+  await page.getByTestId('new-fab-3').click();
+  await page.waitForURL(/\/app\/admin\/messages\/new\/3$/);
+  await write(page, 'Museum trip', 'Bring a packed lunch.');
+  await draftSaved(page, 'Bring a packed lunch.');
+  await expectPageShown(compose(page));
+  await swipeFromLeftEdge(page);
+  // The same swipe opens the side menu, as it does on every screen; the screen stays under it.
+  const menu = page.locator('ion-menu');
+  await expectMenu(menu, 'open');
+  await expect(page).toHaveURL(/\/app\/admin\/messages\/new\/3$/);
+  await menu.evaluate((element: HTMLElement & { close(): Promise<boolean> }) => element.close());
+  await expectMenu(menu, 'closed');
+  await expectPageShown(compose(page));
+  await expect(page).toHaveURL(/\/app\/admin\/messages\/new\/3$/);
+  expect((await storedDraft(page))?.message).toBe('Bring a packed lunch.');
+
+  // The back button still ends the draft, and the swipe works again on the list's screens.
+  await compose(page).locator('ion-back-button').click();
+  await page.waitForURL(/\/app\/admin\/messages\/sent$/);
+  await noDraftStored(page);
 });

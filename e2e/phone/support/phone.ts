@@ -39,6 +39,15 @@ export class PluginError extends Error {
  */
 export type CameraAnswer = { base64: string } | 'cancel' | 'denied' | 'never';
 
+/** A plugin's answer as Android hands it to the restarted app (`PluginResult.getWrappedResult`). */
+export interface RestoredResult {
+  pluginId: string;
+  methodName: string;
+  success: boolean;
+  data?: unknown;
+  error?: unknown;
+}
+
 /** What the push service does once the app registers. */
 export type PushRegistration = { token: string } | { error: string } | 'silent';
 
@@ -186,7 +195,9 @@ export class Phone {
    * Starts the app (again, when it ran before: the page's state goes, the phone's stays), opened
    * by `launchUrl` when given.
    */
-  async launch(options: { launchUrl?: string; path?: string } = {}): Promise<void> {
+  async launch(
+    options: { launchUrl?: string; path?: string; restoredResult?: RestoredResult } = {},
+  ): Promise<void> {
     if (!this.page) throw new Error('install the phone into a page first');
     this.launchUrl = options.launchUrl;
     // Android hands the launching address only to `getLaunchUrl` (AppPlugin reads the intent;
@@ -199,6 +210,17 @@ export class Phone {
         pluginId: 'App',
         eventName: 'appUrlOpen',
         data: { url: options.launchUrl },
+      });
+    }
+    // Android: a plugin answer that came after the phone had ended the app goes to the App
+    // plugin's `appRestoredResult`, kept until a listener comes (App.fireRestoredResult,
+    // AppPlugin.java: retainUntilConsumed).
+    if (options.restoredResult) {
+      if (this.platform !== 'android') throw new Error('only Android restores plugin answers');
+      this.retained.push({
+        pluginId: 'App',
+        eventName: 'appRestoredResult',
+        data: options.restoredResult,
       });
     }
     await this.page.goto(`${APP_ORIGIN}${options.path ?? '/'}`);

@@ -2,8 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { CameraResultType, ImageOptions, Photo } from '@capacitor/camera';
 import { afterEach, vi } from 'vitest';
 import { CameraService, photoName } from './camera.service';
+import { DialogService } from './dialog.service';
 import { AppPlatform, PlatformService } from './platform.service';
-import { FakePlatformService } from './testing';
+import { FakeDialogService, FakePlatformService } from './testing';
 
 /** The camera wrapper with the plugin replaced by a recorder that answers `answer`. */
 class RecordedCamera extends CameraService {
@@ -20,10 +21,18 @@ class RecordedCamera extends CameraService {
 const FILE_BYTES = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
 const OBJECT_ADDRESS = 'blob:http://localhost/7f3c';
 
+let dialogs: FakeDialogService;
+
 function camera(platform: AppPlatform): RecordedCamera {
   const fake = new FakePlatformService();
   fake.current = platform;
-  TestBed.configureTestingModule({ providers: [{ provide: PlatformService, useValue: fake }] });
+  dialogs = new FakeDialogService();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: PlatformService, useValue: fake },
+      { provide: DialogService, useValue: dialogs },
+    ],
+  });
   return TestBed.runInInjectionContext(() => new RecordedCamera());
 }
 
@@ -112,6 +121,41 @@ describe('CameraService.takePicture', () => {
       wrapper.answer = answer;
       await expect(wrapper.takePicture(70)).resolves.toBeNull();
     });
+  });
+});
+
+describe('CameraService on a refusal', () => {
+  // The camera plugin's own rejection texts (Android's LegacyCameraFlow, iOS's CameraPlugin).
+  it.each([
+    ['android', 'User denied access to camera', /camera may not be used/],
+    ['ios', 'User denied access to camera', /camera may not be used/],
+    ['ios', 'User denied access to photos', /photos may not be used/],
+  ] as [AppPlatform, string, RegExp][])(
+    'on %s "%s" answers null after an alert that says what to allow',
+    async (platform, refusal, message) => {
+      for (const take of [
+        (c: CameraService) => c.takePicture(70),
+        (c: CameraService) => c.takePhotoFile(60, 'camera'),
+      ]) {
+        TestBed.resetTestingModule();
+        const wrapper = camera(platform);
+        wrapper.answer = new Error(refusal);
+        await expect(take(wrapper)).resolves.toBeNull();
+        expect(dialogs.shown).toHaveLength(1);
+        expect(dialogs.shown[0]).toMatchObject({ kind: 'alert', title: 'Alert' });
+        expect(dialogs.shown[0].message).toMatch(message);
+      }
+    },
+  );
+
+  it.each([
+    ['a cancel', new Error('User cancelled photos app')],
+    ['another failure', new Error('Unable to process image')],
+  ])('shows nothing for %s', async (_case, failure) => {
+    const wrapper = camera('android');
+    wrapper.answer = failure;
+    await expect(wrapper.takePicture(70)).resolves.toBeNull();
+    expect(dialogs.shown).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Camera, CameraResultType, CameraSource, ImageOptions, Photo } from '@capacitor/camera';
 import { RestoredResult } from './app-events.service';
+import { DialogService } from './dialog.service';
 import { PlatformService } from './platform.service';
 
 /** A photo the camera saved as a file. */
@@ -66,13 +67,30 @@ export function restoredPhotoFile(result: RestoredResult): PhotoFile | null {
 }
 
 /**
+ * What the phone's camera plugin rejects with when the app may not use the camera or the photos
+ * (its Android and iOS sources say "User denied access to camera" / "… to photos"). The phone
+ * asks the user only once; after a refusal every tap would do nothing without a word.
+ */
+const REFUSED = /denied access to (camera|photos)/i;
+
+/** The alert after a refusal, by what was refused. */
+const REFUSAL_MESSAGES: Record<string, string> = {
+  camera:
+    "The camera may not be used by this app. Allow it in the phone's settings to take a picture.",
+  photos:
+    "Your photos may not be used by this app. Allow it in the phone's settings to choose a picture.",
+};
+
+/**
  * The phone's camera. In a browser the plugin's web input is used (a file input that
  * offers the camera on phones and a file chooser elsewhere), so no extra camera
- * elements are needed. Answers null when the user cancels or the camera fails.
+ * elements are needed. Answers null when the user cancels or the camera fails; when the phone
+ * refuses the camera or the photos to the app, it says so in an alert first.
  */
 @Injectable({ providedIn: 'root' })
 export class CameraService {
   private readonly platform = inject(PlatformService);
+  private readonly dialogs = inject(DialogService);
 
   /**
    * A picture without editing; the phone asks for the source. A browser page reads the chosen
@@ -88,7 +106,8 @@ export class CameraService {
       }
       const photo = await this.getPhoto({ ...options, resultType: CameraResultType.Uri });
       return photo.webPath ? { bytes: await this.readObjectAddress(photo.webPath) } : null;
-    } catch {
+    } catch (error) {
+      await this.tellRefusal(error);
       return null;
     }
   }
@@ -111,8 +130,21 @@ export class CameraService {
       }
       const address = photo.path || webPath;
       return address ? { address, webPath, format: photo.format } : null;
-    } catch {
+    } catch (error) {
+      await this.tellRefusal(error);
       return null;
+    }
+  }
+
+  /** Shows why nothing came when the phone refused the camera or the photos to the app. */
+  private async tellRefusal(error: unknown): Promise<void> {
+    const message = error instanceof Error ? error.message : '';
+    const refused = REFUSED.exec(message)?.[1]?.toLowerCase();
+    if (!refused) return;
+    try {
+      await this.dialogs.alert('Alert', REFUSAL_MESSAGES[refused]);
+    } catch {
+      // the alert could not be shown: nothing more to do
     }
   }
 

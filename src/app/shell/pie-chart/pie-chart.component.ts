@@ -14,6 +14,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { afterPaint } from '../../core/after-paint';
+import { once } from '../../core/once';
 import {
   PieChartConfiguration,
   PieChartOptions,
@@ -24,15 +25,11 @@ import {
 } from './pie-chart.config';
 
 /**
- * The chart drawing code, loaded once, on the first chart's way in. It is a script of its own,
- * so that the screen showing a chart is built without waiting for it or running it in the same
- * task.
+ * The chart drawing code, loaded once, on the first chart's way in (and again by the next chart
+ * after a failed fetch). It is a script of its own, so that the screen showing a chart is built
+ * without waiting for it or running it in the same task.
  */
-let chartLibrary: Promise<typeof import('./pie-chart.library')> | undefined;
-function loadChartLibrary(): Promise<typeof import('./pie-chart.library')> {
-  chartLibrary ??= import('./pie-chart.library');
-  return chartLibrary;
-}
+const loadChartLibrary = once(() => import('./pie-chart.library'));
 
 /** The part of a drawn chart the component works with. */
 export interface PieChartDrawing {
