@@ -5,6 +5,7 @@ import {
   SENT_URL,
   TOKEN_KEY,
   expectLoginScreen,
+  expectSentList,
   identityRequests,
   signInOnPhone,
   pageStorage,
@@ -46,6 +47,24 @@ test.describe('sign-in on the phone', () => {
     const kept = await pageStorage(page);
     expect(kept).not.toContain(accessToken);
     expect(kept).not.toContain(phone.secureStorage.get(TOKEN_KEY));
+  });
+
+  test('an in-app browser that cannot open ends the tap with an alert; the next tap signs in', async ({
+    page,
+    phone,
+  }) => {
+    await phone.launch();
+    await expectLoginScreen(page);
+    // What the Browser plugin rejects with when no browser can show the page.
+    phone.failNext('Browser', 'open', 'Unable to display URL');
+    await page.getByRole('button', { name: 'Log in' }).click();
+    const alert = await phone.waitForCall('Dialog', 'alert');
+    expect(alert.options).toMatchObject({ title: 'Sign-in failed' });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(phone.callsOf('Browser', 'open')[0].failure).toBe('Unable to display URL');
+
+    await signInOnPhone(page, phone);
+    await expectSentList(page);
   });
 });
 

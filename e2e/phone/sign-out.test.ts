@@ -14,8 +14,12 @@ test.describe('sign-out on the phone', () => {
       page,
       phone,
     }) => {
-      // After a restart the app holds no token response of its own run yet opens no end-session page.
-      test.fixme(restart, 'the end-session page is not opened after a restart');
+      let idToken = '';
+      page.on('response', async (response) => {
+        if (response.url() === `${stack.idpUrl}/token` && response.ok()) {
+          idToken = ((await response.json()) as { id_token: string }).id_token;
+        }
+      });
       await phone.launch();
       await signInOnPhone(page, phone);
       if (restart) {
@@ -32,10 +36,10 @@ test.describe('sign-out on the phone', () => {
       expect(address.searchParams.get('post_logout_redirect_uri')).toBe(
         `${APP_URL_SCHEME}://endSession`,
       );
-      // The identity server is told whose session ends: the ID token, or at least the client.
-      expect(
-        address.searchParams.get('id_token_hint') || address.searchParams.get('client_id'),
-      ).toBeTruthy();
+      // The identity server is told whose session ends, also by an app started anew since.
+      expect(idToken).not.toBe('');
+      expect(address.searchParams.get('id_token_hint')).toBe(idToken);
+      expect(address.searchParams.get('client_id')).toBe('orveltavoro.admin.app');
 
       const browser = await InAppBrowser.open(page.context(), opened.url);
       const returned = await browser.returned;

@@ -147,6 +147,8 @@ export class Phone {
   readonly confirmAnswers: boolean[] = [];
   /** The app asked the phone to end it (Android's `exitApp`). */
   exited = false;
+  /** The in-app browser is showing over the app. */
+  browserShown = false;
 
   private readonly headers: PluginHeader[];
   private readonly handlers: Record<string, Handler>;
@@ -387,6 +389,7 @@ export class Phone {
       this.start += 1;
       this.listeners = [];
       this.exited = false;
+      this.browserShown = false;
     }
     if (message.type === 'js.error' || message.pluginId === 'Console') return [];
     const call: PluginCall = {
@@ -561,6 +564,13 @@ export class Phone {
         for (const key of inside) this.files.delete(key);
       },
       'Filesystem.getUri': (o) => ({ uri: this.fileUri(this.fileKey(o)) }),
+      'Browser.open': () => void (this.browserShown = true),
+      'Browser.close': () => {
+        // iOS refuses to close a browser that is not there; Android answers either way
+        // (BrowserPlugin.swift, BrowserPlugin.java).
+        if (!this.browserShown && !android) throw new PluginError('No active window to close!');
+        this.browserShown = false;
+      },
       'Camera.getPhoto': () => {
         const answer = this.cameraAnswers.shift() ?? 'cancel';
         // The messages of the camera plugin's own sources (LegacyCameraFlow, CameraPlugin.swift).
