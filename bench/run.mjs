@@ -1214,6 +1214,11 @@ async function main() {
     });
     if (launched) {
       try {
+        // Before the list is filled: the copies it adds come first in the list and have no
+        // answers, while the details are measured on a seeded message with its chart.
+        await step('details', 'Message details:', () =>
+          measureDetails(browser, stack.urls, results),
+        );
         if (!SKIP.has('list') || !SKIP.has('reload'))
           await step('fill', 'Filling the sent list…', () => fillSentList(stack.urls));
         await step('login', 'Start-up, signed out:', () =>
@@ -1223,9 +1228,6 @@ async function main() {
           measureReload(browser, stack.urls, results),
         );
         await step('list', 'Sent list:', () => measureList(browser, stack.urls, results));
-        await step('details', 'Message details:', () =>
-          measureDetails(browser, stack.urls, results),
-        );
         await step('network', 'Slow network:', () =>
           measureSlowNetwork(browser, stack.urls, stack.servers, results),
         );
