@@ -13,6 +13,8 @@ const OUTPUT_DIR = `test-results/run-${runSlot('test-results')}`;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: /.*\.test\.ts$/,
+  // Phone-mode tests have their own configuration and stack (`npm run test:phone`).
+  testIgnore: 'phone/**',
   globalSetup: './e2e/global-setup.ts',
   workers: 1,
   fullyParallel: false,

@@ -2,6 +2,7 @@ import { expect, Page, test } from '@playwright/test';
 import { getAccessToken, signIn } from './helpers/auth';
 import { seriousA11yViolations } from './helpers/axe';
 import { callApi, SEED_FACTS } from './helpers/backend';
+import { dialog } from './helpers/dialogs';
 import { clearFaults, resetBackend, setFault } from './helpers/faults';
 import { expectOverlayPresented, nextFrame, openMenu as openSideMenu } from './helpers/ionic';
 import { getRequests, markRequests, waitForRequest } from './helpers/requests';
@@ -132,7 +133,33 @@ test('the side menu shows the alias with a raised registered sign and the school
   await expect(page).toHaveURL(LOGIN);
 });
 
-test('after a restart of the page, signing out opens no identity-server page', async ({ page }) => {
+test('an alias with a direction override and ten thousand characters shows plainly in a few lines', async ({
+  page,
+}) => {
+  const { body: profile } = await callApi<Record<string, unknown>>('GET', 'api/users/info', {
+    token: await getAccessToken('dana.staff'),
+  });
+  const alias = `Dana \u202Eexe.fdp\u202C ${'long '.repeat(2_000)}`;
+  await setFault({
+    method: 'GET',
+    path: '/api/users/info',
+    status: 200,
+    body: { ...profile, alias },
+    times: 'always',
+  });
+  await signIn(page, 'dana.staff');
+  await openMenu(page);
+
+  const name = page.locator('ion-menu .user-name');
+  await expect(name).toContainText('Dana exe.fdp long');
+  expect(await name.textContent()).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
+  const logOut = page.locator('ion-menu ion-item', { hasText: 'Log out' });
+  await expect(logOut).toBeInViewport();
+});
+
+test('after a restart of the page, signing out still ends the session at the identity server', async ({
+  page,
+}) => {
   await signIn(page, 'dana.staff');
   await page.reload();
   await expect(page.locator('ion-menu .user-name')).toHaveText('Dana Staff®');
@@ -142,10 +169,14 @@ test('after a restart of the page, signing out opens no identity-server page', a
   await page.locator('ion-menu ion-item', { hasText: 'Log out' }).click();
   await expect(page.locator('ion-loading')).toContainText('Logging out...');
   await waitForRequest({ method: 'DELETE', path: '/api/devices' });
-  // The login screen follows the backend's confirmation after 4 s.
-  await page.waitForURL(LOGIN, { timeout: 8_000 });
+  // The identity server's end-session page, with the id token kept from the sign-in as hint,
+  // sends the browser back to the app, which opens the login screen.
+  await page.waitForURL(LOGIN, { timeout: 15_000 });
 
-  expect(navigations.filter((url) => url.startsWith(stack.idpUrl))).toEqual([]);
+  const endSession = navigations.find((url) => url.startsWith(`${stack.idpUrl}/session/end`));
+  expect(endSession).toBeDefined();
+  const hint = new URL(endSession as string).searchParams.get('id_token_hint');
+  expect(hint?.split('.')).toHaveLength(3);
   await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
 });
 
@@ -159,6 +190,11 @@ test('nour.noconsent is signed out at sign-in and never reaches the sent message
   await waitForRequest({ method: 'GET', path: '/api/users/info', since });
   await expect(page.getByText('Authenticating...')).toBeHidden();
   await expect(page).toHaveURL(LOGIN);
+  // Told why, then signed out at the identity server too (the page leaves for its end-session
+  // page at the tap), back on the login screen.
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await page.waitForURL(/\/auth\/endsession\?/, { timeout: 20_000 });
+  await page.waitForURL(LOGIN);
   await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
   expect(navigations.filter((url) => SENT.test(url))).toEqual([]);
   expect(await getRequests({ method: 'POST', path: '/api/admin/messages/sent', since })).toEqual(
@@ -226,7 +262,8 @@ test('after a 401 within the run, the new login screen does not take the refused
 }) => {
   await signIn(page, 'dana.staff');
   const since = await markRequests();
-  await setFault({ method: 'GET', path: '/api/admin/messages/*/details', status: 401 });
+  // Refused again after the refresh of the access token: the session ends.
+  await setFault({ method: 'GET', path: '/api/admin/messages/*/details', status: 401, times: 2 });
   await traceLoginScreen(page);
   // Opening a message, without reloading: the sign-in of this run is still the client's latest.
   await page.locator('app-messages-sent ion-item-sliding ion-item').first().click();

@@ -2,6 +2,7 @@ import { expect, Page, test } from '@playwright/test';
 import { signIn } from './helpers/auth';
 import { reseedBackend } from './helpers/backend';
 import { closeDialog, dialog, expectDialog } from './helpers/dialogs';
+import { expectMenu, expectPageShown, nextFrame } from './helpers/ionic';
 import { FEATURED_TITLES, findSentMessage } from './helpers/backend';
 import { removeFault, setFault } from './helpers/faults';
 import { waitForRequest } from './helpers/requests';
@@ -203,6 +204,47 @@ test('the same user signing in after the tab was closed gets the message back', 
   await expectRestored(next);
 });
 
+/** Waits until no page of the app is waiting for the draft's claim, and one page holds it. */
+async function claimSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const { held = [], pending = [] } = await navigator.locks.query();
+        return { held: held.length, pending: pending.length };
+      }),
+    )
+    .toEqual({ held: 1, pending: 0 });
+}
+
+test('a second tab does not take over the draft open in the first; it gets it once that tab closes', async ({
+  context,
+  page,
+}) => {
+  await writeDraft(page);
+
+  // The identity server still knows the user: tab B signs in without the form.
+  const other = await context.newPage();
+  await other.goto('/auth/login');
+  await other.getByRole('button', { name: 'Log in' }).click();
+  await other.waitForURL(/\/app\/admin\/messages\/sent$/, { timeout: 20_000 });
+  await claimSettled(other);
+  await expect(other).toHaveURL(/\/app\/admin\/messages\/sent$/);
+  await expect(compose(other)).toHaveCount(0);
+  expect((await storedDraft(page))?.message).toBe('Bring a packed lunch.');
+
+  // Tab A goes on writing its draft.
+  await page.getByRole('textbox', { name: 'Message' }).fill('Bring a packed lunch and a hat.');
+  await draftSaved(page, 'Bring a packed lunch and a hat.');
+
+  await page.close();
+  await other.reload();
+  await other.waitForURL(/\/app\/admin\/messages\/new\/3$/, { timeout: 20_000 });
+  await expect(compose(other).getByTestId('draft-restored')).toContainText(NOTICE);
+  await expect(other.getByRole('textbox', { name: 'Message' })).toHaveValue(
+    'Bring a packed lunch and a hat.',
+  );
+});
+
 test('another user signing in on the same browser never sees the draft', async ({
   context,
   page,
@@ -318,4 +360,56 @@ test('a draft left by the back button stays gone when the page closes at once', 
   await next.waitForURL(/\/app\/admin\/messages\/sent$/, { timeout: 20_000 });
   await noDraftStored(next);
   await expect(compose(next)).toHaveCount(0);
+});
+
+/** A finger sliding in from the screen's left edge, as iOS's swipe back begins. */
+async function swipeFromLeftEdge(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = 420;
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y }] });
+    for (let x = 14; x <= 324; x += 10) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      // Ionic's gestures take one move per painted frame.
+      await nextFrame(page);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+test('a left-edge swipe goes back from the details but not from the compose screen', async ({
+  page,
+}) => {
+  await signIn(page);
+  // The swipe works where it is on: from the details back to the list.
+  await page.locator('app-messages-sent').getByTestId('sent-item').first().click();
+  await page.waitForURL(/\/messages\/sent\/details\/\d+$/);
+  await expectPageShown(page.locator('app-messages-details'));
+  await swipeFromLeftEdge(page);
+  await page.waitForURL(/\/app\/admin\/messages\/sent$/);
+  await expectPageShown(page.locator('app-messages-sent'));
+
+  await page.getByTestId('new-fab').click();
+  await page.getByTestId('new-fab-3').click();
+  await page.waitForURL(/\/app\/admin\/messages\/new\/3$/);
+  await write(page, 'Museum trip', 'Bring a packed lunch.');
+  await draftSaved(page, 'Bring a packed lunch.');
+  await expectPageShown(compose(page));
+  await swipeFromLeftEdge(page);
+  // The same swipe opens the side menu, as it does on every screen; the screen stays under it.
+  const menu = page.locator('ion-menu');
+  await expectMenu(menu, 'open');
+  await expect(page).toHaveURL(/\/app\/admin\/messages\/new\/3$/);
+  await menu.evaluate((element: HTMLElement & { close(): Promise<boolean> }) => element.close());
+  await expectMenu(menu, 'closed');
+  await expectPageShown(compose(page));
+  await expect(page).toHaveURL(/\/app\/admin\/messages\/new\/3$/);
+  expect((await storedDraft(page))?.message).toBe('Bring a packed lunch.');
+
+  // The back button still ends the draft, and the swipe works again on the list's screens.
+  await compose(page).locator('ion-back-button').click();
+  await page.waitForURL(/\/app\/admin\/messages\/sent$/);
+  await noDraftStored(page);
 });

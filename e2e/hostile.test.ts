@@ -1,6 +1,8 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { getAccessToken, signIn } from './helpers/auth';
-import { reseedBackend, SentMessage } from './helpers/backend';
+import { callApi, reseedBackend, SEED_FACTS, SentMessage } from './helpers/backend';
+import { compose, openCompose } from './helpers/compose';
+import { setFault } from './helpers/faults';
 import { pdfBytes, SeededMessage, sendToSchool } from './helpers/seed';
 import { PageWatch, watchPage } from './helpers/watch';
 
@@ -256,4 +258,44 @@ test('the details and the compose screen show hostile texts and names as inert t
     });
   }
   await expectNothingEscaped(page, watch);
+});
+
+test('guardian names with direction controls show as their letters in the picker and the Users row', async ({
+  page,
+}) => {
+  const token = await getAccessToken();
+  const { body: found } = await callApi<{
+    items: { userId: number; firstName: string; lastName: string }[];
+    hasMoreData: boolean;
+  }>('POST', 'api/users/guardians?recordsPerPage=50&pageNumber=1&searchText=', {
+    token,
+    body: { orvelEntityCode: SEED_FACTS.schoolCode, schoolClassIds: [], classSectionIds: [] },
+  });
+  const [first, second] = found.items;
+  // The first name's override would turn the names after it around.
+  const items = [
+    { ...first, firstName: 'Hana', lastName: '\u202EdaddaH' },
+    { ...second, firstName: '\u2067Sam\u2069', lastName: 'Smith' },
+  ];
+  await setFault({
+    method: 'POST',
+    path: '/api/users/guardians',
+    status: 200,
+    body: { items, hasMoreData: false },
+    times: 'always',
+  });
+  await openCompose(page, '2');
+  const usersRow = page.getByRole('button', { name: /^Users/ });
+  await usersRow.click();
+  const picker = page.locator('ion-modal').filter({ hasText: 'Users' }).last();
+  await picker.getByPlaceholder('Search users').fill('a');
+  const entries = picker.locator('ion-item').filter({ has: page.locator('ion-checkbox') });
+  await expect(entries).toHaveText(['Hana daddaH', 'Sam Smith']);
+  await entries.nth(0).locator('ion-checkbox').click();
+  await entries.nth(1).locator('ion-checkbox').click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+
+  const shown = compose(page).getByTestId('users-row');
+  await expect(shown).toContainText('Hana daddaH, Sam Smith');
+  expect(await shown.textContent()).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
 });

@@ -304,7 +304,7 @@ test.describe('message details', () => {
     await expect(cards.nth(1)).toContainText('museum-map.jpg');
     const total = details.attachments.reduce((sum, a) => sum + a.fileSize, 0);
     await expect(screen.getByTestId('attachments-summary')).toHaveText(
-      `2 attachments (${filesize(total)})`,
+      `2 attachments (${filesize(total, { base: 2, standard: 'jedec' })})`,
     );
 
     await expect(screen.locator('.content .title')).toHaveText(details.title);

@@ -1,7 +1,7 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { signIn } from './helpers/auth';
 import { FEATURED_TITLES, findSentMessage, reseedBackend } from './helpers/backend';
-import { failCodeOnce, watchScripts } from './helpers/code';
+import { codeArrival, failCodeOnce, watchScripts } from './helpers/code';
 import { openCompose, write } from './helpers/compose';
 import { closeDialog, expectDialog } from './helpers/dialogs';
 import { expectOverlayDismissed, expectPageShown, watchOverlays } from './helpers/ionic';
@@ -77,11 +77,21 @@ test.describe('code that failed to arrive', () => {
     context,
   }) => {
     const { failed } = await failCodeOnce(page, 'src/app/auth/oidc/oidc-client.ts');
+    // The screen fetches the overlay's and the alerts' code beside the client's.
+    const otherCode = Promise.all([
+      codeArrival(
+        page,
+        'node_modules/@ionic/angular/dist/standalone/providers/loading-controller.js',
+      ),
+      codeArrival(
+        page,
+        'node_modules/@ionic/angular/dist/standalone/providers/alert-controller.js',
+      ),
+    ]);
     const scripts = watchScripts(page);
     await page.goto('/auth/login');
-    await failed;
-    // The screen fetches the overlay's and the alerts' code beside the client's: the network
-    // goes only once that has arrived.
+    await Promise.all([failed, otherCode]);
+    // And what those import (the app asks for an overlay's code through a script of its own).
     await scripts.settled();
     await context.setOffline(true);
 
@@ -96,6 +106,30 @@ test.describe('code that failed to arrive', () => {
     await context.setOffline(false);
     await logIn.click();
     await page.waitForURL((url) => url.origin === stack.idpUrl);
+  });
+
+  test("a message's chart is drawn at the next opening after the chart's code failed to arrive", async ({
+    page,
+  }) => {
+    const message = await findSentMessage(FEATURED_TITLES.fieldTrip);
+    const { failed } = await failCodeOnce(page, 'src/app/shell/pie-chart/pie-chart.library.ts');
+    await openDetails(page, FEATURED_TITLES.fieldTrip);
+    await failed;
+    await goBackToSent(page, 'app-messages-details');
+
+    await page.locator(`app-messages-sent [data-message-id="${message.messageId}"]`).click();
+    const canvas = page.locator('app-messages-details').getByTestId('chart').locator('canvas');
+    await expect
+      .poll(() =>
+        canvas.evaluate((element) => {
+          const { width, height } = element as HTMLCanvasElement;
+          const pixels = (element as HTMLCanvasElement)
+            .getContext('2d')
+            ?.getImageData(0, 0, width, height).data;
+          return !!pixels?.some((value, index) => index % 4 === 3 && value > 0);
+        }),
+      )
+      .toBe(true);
   });
 
   test("a tap on a message whose screen's code failed to arrive says so, and the next tap opens it", async ({

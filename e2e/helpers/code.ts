@@ -1,46 +1,51 @@
+import { expect, type Page, type Request } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, type Page, type Request, type Route } from '@playwright/test';
 import { nextFrame } from './ionic';
 import { stack } from './stack';
 
-/** The built app's script that holds `modulePath`, found by its contents (names are hashes). */
+/** The built app's script that holds the module, found by the module's heading in the script. */
 function scriptHolding(modulePath: string): string {
-  const root = join(stack.workDir, 'app', 'browser');
-  const marker = `\n// ${modulePath}\n`;
-  const holding = readdirSync(root).filter(
-    (name) => name.endsWith('.js') && readFileSync(join(root, name), 'utf8').includes(marker),
+  const folder = join(stack.workDir, 'app', 'browser');
+  const heading = `\n// ${modulePath}\n`;
+  const holders = readdirSync(folder).filter(
+    (name) => name.endsWith('.js') && readFileSync(join(folder, name), 'utf8').includes(heading),
   );
-  if (holding.length !== 1) {
-    throw new Error(`${holding.length} of the built scripts hold ${modulePath}: ${holding}`);
+  if (holders.length !== 1) {
+    throw new Error(`${modulePath} is in ${holders.length} scripts of the build, not in one`);
   }
-  return holding[0];
+  return holders[0];
 }
 
 /**
  * Makes the first fetch of the app's script that holds `modulePath` (as the development build
  * names its modules, `src/app/…` or `node_modules/…`) fail as on a lost network; later fetches
- * go through. The script is found in the built files, so only its own address is routed: the
- * other scripts load straight from the app's server, as they do outside the test. Answers
- * `failed`, which settles once the fetch has failed.
+ * go through. Answers `failed`, which settles once the fetch has failed.
  */
 export async function failCodeOnce(
   page: Page,
   modulePath: string,
 ): Promise<{ failed: Promise<void> }> {
-  const script = scriptHolding(modulePath);
-  let failed = false;
+  const address = `${stack.appUrl}/${scriptHolding(modulePath)}`;
   let settle: () => void = () => undefined;
-  const done = new Promise<void>((resolve) => (settle = resolve));
-  const matches = (url: URL) => url.origin === stack.appUrl && url.pathname === `/${script}`;
-  const handler = async (route: Route) => {
-    if (failed) return route.fallback();
-    failed = true;
-    settle();
-    await route.abort('internetdisconnected');
-  };
-  await page.route(matches, handler);
-  return { failed: done };
+  const failed = new Promise<void>((resolve) => (settle = resolve));
+  await page.route(
+    address,
+    async (route) => {
+      settle();
+      await route.abort('internetdisconnected');
+    },
+    { times: 1 },
+  );
+  return { failed };
+}
+
+/** Settles once the app's script that holds `modulePath` has arrived; call before the page asks. */
+export function codeArrival(page: Page, modulePath: string): Promise<unknown> {
+  const address = `${stack.appUrl}/${scriptHolding(modulePath)}`;
+  return page.waitForResponse((response) => response.url() === address && response.ok(), {
+    timeout: 15_000,
+  });
 }
 
 /** The app's script fetches under way, from `watchScripts()` on. */

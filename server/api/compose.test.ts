@@ -181,7 +181,65 @@ describe('upload', () => {
   });
 
   it.each([
+    [
+      'a PDF named as a web page',
+      'evil.html',
+      'application/pdf',
+      'The name "evil.html" does not fit its content, a PDF document: name it with the extension .pdf.',
+    ],
+    [
+      'a PDF named as a picture',
+      'photo.jpg',
+      'application/pdf',
+      'The name "photo.jpg" does not fit its content, a PDF document: name it with the extension .pdf.',
+    ],
+    [
+      'a PDF named without an extension',
+      'report',
+      'application/pdf',
+      'The name "report" does not fit its content, a PDF document: name it with the extension .pdf.',
+    ],
+    [
+      'a name of two dots',
+      '..',
+      'application/pdf',
+      'The file name ".." is only dots: name the file.',
+    ],
+    [
+      'a name of dots',
+      '...',
+      'application/pdf',
+      'The file name "..." is only dots: name the file.',
+    ],
+  ])('refuses %s, storing nothing', async (_, fileName, contentType, message) => {
+    const before = count('SELECT COUNT(*) FROM files');
+    const answer = await upload([
+      { name: 'file', value: createPdf('E', []), filename: 'upload.pdf', contentType },
+      { name: 'name', value: fileName },
+    ]);
+    expect(answer).toEqual({ statusCode: 400, body: { ErrorMessage: message } });
+    expect(count('SELECT COUNT(*) FROM files')).toBe(before);
+  });
+
+  it('names a JPEG refused for its name with both of its extensions', async () => {
+    const answer = await upload([
+      {
+        name: 'file',
+        value: landscapeJpeg(8, 6, 'x'),
+        filename: 'a.png',
+        contentType: 'image/jpeg',
+      },
+      { name: 'name', value: 'a.png' },
+    ]);
+    expect(answer.body).toEqual({
+      ErrorMessage:
+        'The name "a.png" does not fit its content, a JPEG picture: name it with the extension .jpg or .jpeg.',
+    });
+  });
+
+  it.each([
     ['a PDF', 'a.pdf', Buffer.from('%PDF-1.7\n'), 'application/pdf'],
+    ['a PDF with a capital extension', 'Report.PDF', Buffer.from('%PDF-1.7\n'), 'application/pdf'],
     ['a JPEG', 'b.jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xe0]), 'image/jpeg'],
     ['a PNG', 'c.png', PNG, 'image/png'],
   ])('accepts %s whose first bytes are its signature', async (_, fileName, content, type) => {

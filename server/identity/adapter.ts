@@ -99,8 +99,15 @@ export function sqliteAdapter(db: Db): new (model: string) => Adapter {
       db.prepare('DELETE FROM oidc_models WHERE model = ? AND id = ?').run(this.model, id);
     }
 
+    /**
+     * Called on each kind of token: only that kind goes. A wider delete would also take the
+     * interaction waiting to resume when a sign-in switches accounts (it carries the grant too).
+     */
     async revokeByGrantId(grantId: string): Promise<void> {
-      db.prepare('DELETE FROM oidc_models WHERE grant_id = ?').run(grantId);
+      db.prepare('DELETE FROM oidc_models WHERE model = ? AND grant_id = ?').run(
+        this.model,
+        grantId,
+      );
     }
   };
 }

@@ -30,6 +30,7 @@ function startIdentity(): IdentityServer {
     appOrigin: APP_ORIGIN,
     allowedOrigins: [APP_ORIGIN],
     demoPassword: 'demo',
+    testMode: true,
     log: (line) => logLines.push(line),
   });
   server.removeAllListeners('request');
@@ -204,6 +205,22 @@ describe('sign-in with code and PKCE', () => {
     const fromElsewhere = await call('https://evil.example');
     expect(fromElsewhere.headers.get('access-control-allow-origin')).toBeNull();
   });
+
+  it.each([
+    ['the app', APP_ORIGIN, APP_ORIGIN],
+    ['another site', 'https://evil.example', null],
+    ['no one', 'null', null],
+  ])('answers the token preflight from %s with the origin %s', async (_who, origin, allowed) => {
+    const preflight = await fetch(`${issuer}/token`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
 });
 
 describe('sign-out and state', () => {
@@ -266,5 +283,141 @@ describe('sign-out and state', () => {
     expect(text).not.toContain(tokens.access_token.slice(-16));
     expect(text).not.toContain(tokens.id_token.slice(-16));
     expect(text).not.toMatch(/password|demo\b/i);
+  });
+});
+
+describe('refresh tokens', () => {
+  const refresh = (refreshToken: string) =>
+    fetch(`${issuer}/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        grant_type: 'refresh_token',
+        refresh_token: refreshToken,
+        client_id: 'orveltavoro.admin.app',
+      }).toString(),
+    });
+
+  it('issues one for offline_access, rotates it at each use and refuses the used one', async () => {
+    const tokens = await client().signIn('dana.staff', 'demo');
+    expect(tokens.refresh_token).toBeTruthy();
+
+    const first = await refresh(tokens.refresh_token as string);
+    expect(first.status).toBe(200);
+    const renewed = (await first.json()) as { access_token: string; refresh_token: string };
+    expect(renewed.refresh_token).toBeTruthy();
+    expect(renewed.refresh_token).not.toBe(tokens.refresh_token);
+    expect(decodeJwt(renewed.access_token)).toMatchObject({ sub: '1001', aud: API_RESOURCE });
+
+    const reused = await refresh(tokens.refresh_token as string);
+    expect(reused.status).toBe(400);
+    expect(((await reused.json()) as { error: string }).error).toBe('invalid_grant');
+  });
+
+  it('issues one to the app also for a sign-in that forced the form (prompt=login)', async () => {
+    const c = client();
+    await c.signIn('dana.staff', 'demo');
+    const discovery = await c.discovery();
+    const { verifier, challenge } = pkcePair();
+    const url = new URL(c.authorizationUrl(discovery, { state: 'p1', challenge }));
+    url.searchParams.set('prompt', 'login');
+    const form = await c.followToApp(url.href);
+    expect(form.page).toContain('name="password"');
+    const back = await c.submitLogin(form, 'dana.staff', 'demo');
+    const code = new URL(back.url).searchParams.get('code') as string;
+    const answer = (await (await c.redeem(discovery, code, verifier)).json()) as {
+      refresh_token?: string;
+    };
+    expect(answer.refresh_token).toBeTruthy();
+  });
+});
+
+describe('switching accounts', () => {
+  it('signs another account in over an open session when the form is forced (prompt=login)', async () => {
+    const c = client();
+    await c.signIn('dana.staff', 'demo');
+    const discovery = await c.discovery();
+    const { verifier, challenge } = pkcePair();
+    const url = new URL(c.authorizationUrl(discovery, { state: 'sw', challenge }));
+    url.searchParams.set('prompt', 'login');
+    let step = await c.submitLogin(await c.followToApp(url.href), 'sami.students', 'demo');
+    // The provider ends dana's session through a form that submits itself, then resumes.
+    for (let hops = 0; step.page !== undefined && hops < 3; hops++) {
+      const form = /<form[^>]*action="([^"]+)"[^>]*>([\s\S]*?)<\/form>/.exec(step.page);
+      if (!form) break;
+      const fields = new URLSearchParams(
+        [...form[2].matchAll(/name="([^"]+)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]),
+      );
+      step = await c.followToApp(new URL(form[1], issuer).href, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: fields.toString(),
+      });
+    }
+    const code = new URL(step.url).searchParams.get('code');
+    expect(code).toBeTruthy();
+    const tokens = (await (await c.redeem(discovery, code as string, verifier)).json()) as {
+      access_token: string;
+    };
+    expect(decodeJwt(tokens.access_token).sub).toBe('1002');
+  });
+});
+
+describe('test-mode settings', () => {
+  const settings = (body: unknown) =>
+    fetch(`${issuer}/__control/settings`, { method: 'POST', body: JSON.stringify(body) });
+
+  afterAll(async () => {
+    await fetch(`${issuer}/__control/reset`, { method: 'POST' });
+  });
+
+  it('sets the lifetime of the access tokens issued from then on, and puts it back', async () => {
+    const lifetime = (tokens: { access_token: string }) => {
+      const claims = decodeJwt(tokens.access_token);
+      return (claims.exp as number) - (claims.iat as number);
+    };
+    expect(lifetime(await client().signIn('dana.staff', 'demo'))).toBe(8 * 3600);
+    expect((await settings({ accessTokenTtl: 5 })).status).toBe(200);
+    const short = await client().signIn('dana.staff', 'demo');
+    expect(lifetime(short)).toBe(5);
+    await settings({ accessTokenTtl: null });
+    expect(lifetime(await client().signIn('dana.staff', 'demo'))).toBe(8 * 3600);
+  });
+
+  it('hides the end-session endpoint from discovery and closes it', async () => {
+    await settings({ endSession: false });
+    const discovery = await client().discovery();
+    expect(discovery.end_session_endpoint).toBeUndefined();
+    expect(discovery.authorization_endpoint).toBeTruthy();
+    expect((await fetch(`${issuer}/session/end`)).status).toBe(404);
+    await settings({ endSession: true });
+    expect((await client().discovery()).end_session_endpoint).toBe(`${issuer}/session/end`);
+  });
+});
+
+describe('sign-out without an id token', () => {
+  it('ends the session for the client named by client_id and returns with the state', async () => {
+    const c = client();
+    await c.signIn('dana.staff', 'demo');
+    const discovery = await c.discovery();
+    const url = new URL(discovery.end_session_endpoint);
+    url.searchParams.set('client_id', 'orveltavoro.admin.app');
+    url.searchParams.set('post_logout_redirect_uri', END_SESSION);
+    url.searchParams.set('state', 'no-hint');
+    const page = await c.followToApp(url.href);
+    const form = /<form[^>]*action="([^"]+)"[^>]*>([\s\S]*?)<\/form>/.exec(page.page ?? '');
+    const fields = new URLSearchParams(
+      [...(form?.[2] ?? '').matchAll(/name="([^"]+)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]),
+    );
+    const confirm = await c.request(new URL(form?.[1] ?? '', issuer).href, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: fields.toString(),
+    });
+    expect(confirm.headers.get('location')).toBe(`${END_SESSION}?state=no-hint`);
+    const again = await c.followToApp(
+      c.authorizationUrl(discovery, { state: 's8', challenge: pkcePair().challenge }),
+    );
+    expect(again.page).toContain('name="password"');
   });
 });

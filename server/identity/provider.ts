@@ -1,6 +1,13 @@
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
-import Provider, { errors, interactionPolicy, KoaContext, Middleware } from 'oidc-provider';
+import Provider, {
+  Client,
+  errors,
+  GrantedCode,
+  interactionPolicy,
+  KoaContext,
+  Middleware,
+} from 'oidc-provider';
 import { DEMO_ACCOUNTS, findDemoAccount } from '../shared/demo-accounts';
 import { API_RESOURCE, API_SCOPE, APP_URL_SCHEME, CLIENT_ID, ensureDataDir } from '../shared/env';
 import { openIdentityStore, sqliteAdapter } from './adapter';
@@ -15,19 +22,38 @@ export interface IdentityOptions {
   /** Origins allowed to call discovery and the token endpoint from a page. */
   allowedOrigins: string[];
   demoPassword: string;
-  /** Access token lifetime in seconds. */
+  /** Access token lifetime in seconds (default eight hours). */
   accessTokenTtl?: number;
+  /**
+   * Test mode: `/__control/…` lets the browser tests change the access token lifetime and hide
+   * the end-session endpoint while the server runs (see `TestControl`).
+   */
+  testMode?: boolean;
   log?: (line: string) => void;
 }
 
 export interface IdentityServer {
   provider: Provider;
+  /** What test mode can change, also when it is off (for tests that build the server). */
+  control: TestControl;
   close(): void;
 }
 
+/** The settings that test mode's control endpoint changes while the server runs. */
+export interface TestControl {
+  /** Lifetime of the access tokens issued from now on, in seconds; undefined: the configured one. */
+  accessTokenTtl?: number;
+  /** false: discovery names no end-session endpoint and the endpoint answers 404. */
+  endSession: boolean;
+}
+
+export const DEFAULT_ACCESS_TOKEN_TTL = 8 * 3600;
+const DISCOVERY_PATH = '/.well-known/openid-configuration';
+const END_SESSION_PATH = '/session/end';
+
 const SCOPES = ['openid', 'profile', 'offline_access', API_SCOPE];
 
-async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
+async function readText(req: IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
@@ -35,7 +61,11 @@ async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
     if (size > 16_384) throw new Error('form too large');
     chunks.push(chunk as Buffer);
   }
-  return new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
+  return new URLSearchParams(await readText(req));
 }
 
 function html(ctx: KoaContext, status: number, body: string): void {
@@ -51,6 +81,9 @@ export function createIdentityProvider(options: IdentityOptions): IdentityServer
   const keys = loadOrCreateKeys(options.dataDir);
   const store = openIdentityStore(join(options.dataDir, 'identity.sqlite'));
   const allowedOrigins = new Set(options.allowedOrigins);
+  const control: TestControl = { endSession: true };
+  const accessTokenTtl = () =>
+    control.accessTokenTtl ?? options.accessTokenTtl ?? DEFAULT_ACCESS_TOKEN_TTL;
 
   // The app is a native client of our own: no consent step, which the
   // default policy asks of every native client.
@@ -84,6 +117,13 @@ export function createIdentityProvider(options: IdentityOptions): IdentityServer
       profile: ['name', 'given_name', 'family_name', 'preferred_username'],
     },
     pkce: { methods: ['S256'], required: () => true },
+    // A refresh token for `offline_access`, rotated at each use (the default for a public client).
+    // The app is first-party and always asks for it; the provider drops `offline_access` from a
+    // request that also says `prompt=login` (as the app does after a sign-out), so the app's own
+    // client gets one then too, which ends with the session.
+    issueRefreshToken: async (_ctx: KoaContext, client: Client, code: GrantedCode) =>
+      client.grantTypeAllowed('refresh_token') &&
+      (code.scopes.has('offline_access') || client.clientId === CLIENT_ID),
     clientBasedCORS: (_ctx: KoaContext, origin: string) => allowedOrigins.has(origin),
     findAccount: async (_ctx: KoaContext, sub: string) => {
       const account = DEMO_ACCOUNTS.find((a) => String(a.userId) === sub);
@@ -139,7 +179,7 @@ export function createIdentityProvider(options: IdentityOptions): IdentityServer
           return {
             scope: API_SCOPE,
             audience: API_RESOURCE,
-            accessTokenTTL: options.accessTokenTtl ?? 8 * 3600,
+            accessTokenTTL: accessTokenTtl(),
             accessTokenFormat: 'jwt',
             jwt: { sign: { alg: 'RS256' } },
           };
@@ -147,7 +187,7 @@ export function createIdentityProvider(options: IdentityOptions): IdentityServer
       },
     },
     ttl: {
-      AccessToken: options.accessTokenTtl ?? 8 * 3600,
+      AccessToken: () => accessTokenTtl(),
       Session: 14 * 24 * 3600,
       Interaction: 3600,
       Grant: 14 * 24 * 3600,
@@ -240,7 +280,80 @@ export function createIdentityProvider(options: IdentityOptions): IdentityServer
     ctx.redirect(returnTo);
     ctx.status = 303;
   };
+  provider.use(endSessionSwitch(control));
+  if (options.testMode) provider.use(testControl(control, log));
   provider.use(interactions);
+  // The provider answers every CORS preflight with the asking origin, before it knows the
+  // client; the token endpoint's preflight passes only for the app's own origins.
+  provider.use(async (ctx: KoaContext, next: () => Promise<void>) => {
+    const origin = ctx.get('origin');
+    const preflight = ctx.method === 'OPTIONS' && !!ctx.get('access-control-request-method');
+    if (preflight && ctx.path === '/token' && origin && !allowedOrigins.has(origin)) {
+      ctx.status = 403;
+      return;
+    }
+    await next();
+  });
 
-  return { provider, close: () => store.close() };
+  return { provider, control, close: () => store.close() };
+}
+
+/** Hides the end-session endpoint while `control.endSession` is false. */
+function endSessionSwitch(control: TestControl): Middleware {
+  return async (ctx, next) => {
+    if (!control.endSession && ctx.path === END_SESSION_PATH) {
+      return html(ctx, 404, messagePage('Not found', 'This server offers no sign-out page.'));
+    }
+    await next();
+    if (
+      !control.endSession &&
+      ctx.path === DISCOVERY_PATH &&
+      ctx.body &&
+      typeof ctx.body === 'object'
+    ) {
+      const metadata = { ...(ctx.body as Record<string, unknown>) };
+      delete metadata['end_session_endpoint'];
+      ctx.body = metadata;
+    }
+  };
+}
+
+/**
+ * Test mode only: `POST /__control/settings` with `{ accessTokenTtl?: seconds | null,
+ * endSession?: boolean }` changes the settings for what follows; `POST /__control/reset` puts them
+ * back. Both answer the settings in force.
+ */
+function testControl(control: TestControl, log: (line: string) => void): Middleware {
+  return async (ctx, next) => {
+    if (!ctx.path.startsWith('/__control/')) return next();
+    if (ctx.method !== 'POST') {
+      ctx.status = 405;
+      return;
+    }
+    if (ctx.path === '/__control/reset') {
+      control.accessTokenTtl = undefined;
+      control.endSession = true;
+    } else if (ctx.path === '/__control/settings') {
+      let body: Record<string, unknown> = {};
+      try {
+        const parsed: unknown = JSON.parse(await readText(ctx.req));
+        if (parsed && typeof parsed === 'object') body = parsed as Record<string, unknown>;
+      } catch {
+        // not JSON: nothing changes
+      }
+      const ttl = body['accessTokenTtl'];
+      if (ttl === null) control.accessTokenTtl = undefined;
+      else if (typeof ttl === 'number' && Number.isInteger(ttl) && ttl > 0) {
+        control.accessTokenTtl = ttl;
+      }
+      if (typeof body['endSession'] === 'boolean') control.endSession = body['endSession'];
+    } else {
+      ctx.status = 404;
+      return;
+    }
+    log(`[idp] test settings: ${JSON.stringify(control)}`);
+    ctx.status = 200;
+    ctx.type = 'json';
+    ctx.body = JSON.stringify(control);
+  };
 }

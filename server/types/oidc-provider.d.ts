@@ -28,6 +28,12 @@ declare module 'oidc-provider' {
 
   export interface Client {
     clientId: string;
+    grantTypeAllowed(type: string): boolean;
+  }
+
+  /** The authorisation code (or device code) a token request redeems. */
+  export interface GrantedCode {
+    scopes: Set<string>;
   }
 
   export interface Session {

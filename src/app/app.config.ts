@@ -15,7 +15,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { loadLoginScreen } from './auth/login/login.loader';
-import { provideIdentitySignOut } from './auth/oidc/oidc-client.loader';
+import { provideIdentityServer } from './auth/oidc/oidc-client.loader';
 import { loadAdminArea, loadSentList } from './core/admin/area-loaders';
 import { AppShellConfig } from './core/config/app-shell.config';
 import { provideServiceWorkerRegistration } from './core/service-worker';
@@ -89,7 +89,7 @@ const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolv
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIdentitySignOut(),
+    provideIdentityServer(),
     // The token interceptor runs first on the way out, the error interceptor second; the time
     // limit is nearest the network, so that a request that runs out of time is reported as one
     // that got no answer.

@@ -54,11 +54,24 @@ export function safeFileName(name: string): string {
   return printable.trim().slice(0, 200);
 }
 
+/** The lower-cased text after the name's last dot; empty when it has none. */
+function extensionOf(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  return dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
+}
+
+/** The extensions that name a file of the type, as a refusal lists them (".jpg or .jpeg"). */
+function extensionsOf(mimeType: string): string {
+  return Object.keys(MIME_BY_EXTENSION)
+    .filter((extension) => MIME_BY_EXTENSION[extension] === mimeType)
+    .map((extension) => `.${extension}`)
+    .join(' or ');
+}
+
 function mimeTypeOf(fileName: string, declared: string | undefined): string {
   const type = (declared ?? '').split(';')[0].trim().toLowerCase();
   if (type && type !== 'application/octet-stream') return type;
-  const extension = fileName.toLowerCase().split('.').pop() ?? '';
-  return MIME_BY_EXTENSION[extension] ?? 'application/octet-stream';
+  return MIME_BY_EXTENSION[extensionOf(fileName)] ?? 'application/octet-stream';
 }
 
 const TARGET_FIELD = {
@@ -139,10 +152,20 @@ export function registerComposeRoutes(app: FastifyInstance, context: RouteContex
     );
     if (!fileName) throw badRequest('The upload needs a file name in the part "name".');
     if (file.content.length === 0) throw badRequest('The uploaded file is empty.');
+    if (/^\.+$/.test(fileName)) {
+      throw badRequest(`The file name "${fileName}" is only dots: name the file.`);
+    }
     const mimeType = mimeTypeOf(fileName, file.contentType);
     const accepted = Object.hasOwn(ACCEPTED_TYPES, mimeType) ? ACCEPTED_TYPES[mimeType] : null;
     if (!accepted) {
       throw badRequest('Only PDF documents and JPEG or PNG pictures can be uploaded.');
+    }
+    // The name is what the recipients' phones open the file by: its extension must say the same.
+    if (MIME_BY_EXTENSION[extensionOf(fileName)] !== mimeType) {
+      throw badRequest(
+        `The name "${fileName}" does not fit its content, ${accepted.label}: ` +
+          `name it with the extension ${extensionsOf(mimeType)}.`,
+      );
     }
     // The declared type is the sender's word; the content must bear it out.
     if (!file.content.subarray(0, accepted.signature.length).equals(accepted.signature)) {

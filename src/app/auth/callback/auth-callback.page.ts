@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { HOME_URL } from '../../core/routes';
 import { OidcClient } from '../oidc/oidc-client';
+import { SignInHandover } from '../login/sign-in-handover';
 import { AuthStatusComponent } from '../status/auth-status.component';
 import { OidcEvent, OidcListenerHandle } from '../oidc/oidc-events';
 import { PAGE_LOCATION } from '../oidc/sign-in-browser';
@@ -25,6 +26,7 @@ export class AuthCallbackPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly location = inject(PAGE_LOCATION);
+  private readonly handover = inject(SignInHandover);
   private listener: OidcListenerHandle | undefined;
 
   ngOnInit(): void {
@@ -38,6 +40,8 @@ export class AuthCallbackPage implements OnInit, OnDestroy {
 
   private onOidcEvent(event: OidcEvent): void {
     if (event.type === 'SignedIn') {
+      // The login screen that the guard opens next goes on showing the sign-in, not "Log in".
+      this.handover.begin();
       void this.nav.navigateRoot(HOME_URL);
     } else if (event.type === 'SignInError') {
       void this.nav.navigateRoot('');

@@ -23,6 +23,7 @@ import {
   FakeSystemUiService,
 } from '../../core/native/testing';
 import { DeviceService } from '../../core/session/device.service';
+import { IDENTITY_SIGN_OUT } from '../../core/session/identity-sign-out';
 import { UserService } from '../../core/session/user.service';
 import { StorageService } from '../../core/storage/storage.service';
 import {
@@ -34,8 +35,9 @@ import { OidcClient } from '../oidc/oidc-client';
 import { FakeOidcClient, signedIn } from '../oidc/oidc-client.fake';
 import { getOidcClient } from '../oidc/oidc-client.loader';
 import { LoginPageModule } from './login.module';
-import { LoginPage } from './login.page';
+import { LoginPage, NO_CONSENT_MESSAGE, SIGN_IN_FAILED_TITLE } from './login.page';
 import { SIGN_IN_CLIENT } from './sign-in-client';
+import { SignInHandover } from './sign-in-handover';
 
 const PROFILE: UserInfo = {
   userId: 17,
@@ -88,6 +90,8 @@ describe('LoginPage', () => {
   let failingFetches: number;
   /** What the browser says about its network. */
   let online: boolean;
+  /** The identity server's sign-outs started, by their id token hint. */
+  let identitySignOuts: (string | undefined)[];
 
   beforeEach(() => {
     log = [];
@@ -103,6 +107,7 @@ describe('LoginPage', () => {
     clientFetches = 0;
     failingFetches = 0;
     online = true;
+    identitySignOuts = [];
     vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
     TestBed.configureTestingModule({
       imports: [LoginPageModule],
@@ -124,6 +129,14 @@ describe('LoginPage', () => {
         { provide: SystemUiService, useValue: systemUi },
         { provide: AppEventsService, useValue: appEvents },
         { provide: DialogService, useValue: dialogs },
+        {
+          provide: IDENTITY_SIGN_OUT,
+          useValue: () =>
+            Promise.resolve({
+              beginSignOut: async (hint?: string) => void identitySignOuts.push(hint),
+              completeSignOut: async () => undefined,
+            }),
+        },
         {
           // The real fetch, counted, failing as it does without a network when a test says so.
           provide: SIGN_IN_CLIENT,
@@ -353,11 +366,19 @@ describe('LoginPage', () => {
     expect(nav.roots).toEqual([HOME_URL]);
   });
 
-  it('signs out a user without consent, as at start-up, and stays on the login screen', async () => {
+  it('signs out a user without consent, says why, then ends the identity server session', async () => {
     devices.profile = { ...PROFILE, gdprApproved: false };
+    dialogs.holdAlerts = true;
     await show();
     oidc.emit(signedIn('token-1'));
     await settle();
+
+    expect(dialogs.shown).toEqual([{ kind: 'alert', title: 'Alert', message: NO_CONSENT_MESSAGE }]);
+    // The identity server's page opens only once the user has read the alert.
+    expect(identitySignOuts).toEqual([]);
+    dialogs.closeAlert();
+    await settle();
+    expect(identitySignOuts).toEqual(['id-token']);
 
     expect(nav.roots).toEqual(['/auth/login']);
     expect(loading.shown).toEqual([]);
@@ -373,6 +394,61 @@ describe('LoginPage', () => {
     await settle();
     expect(nav.roots).toEqual(['/auth/login', HOME_URL]);
     expect(TestBed.inject(UserService).userData$.value).toMatchObject({ userId: 17 });
+  });
+
+  it('shows a failed sign-in once, unless a failed request has already said it', async () => {
+    oidc.emit({ type: 'SignInError', message: 'The sign-in was cancelled.', reported: false });
+    const first = await show();
+    await settle();
+    expect(dialogs.shown).toEqual([
+      { kind: 'alert', title: SIGN_IN_FAILED_TITLE, message: 'The sign-in was cancelled.' },
+    ]);
+    first.destroy();
+    // The next screen receives the same event again: not shown twice.
+    const second = await show();
+    await settle();
+    expect(dialogs.shown).toHaveLength(1);
+
+    oidc.emit({ type: 'SignInError', message: 'refused: server down', reported: true });
+    await settle();
+    expect(dialogs.shown).toHaveLength(1);
+    second.destroy();
+  });
+
+  it('offers no "Log in" while a tap waits for its overlay or a handed-over sign-in goes on', async () => {
+    const fixture = await show();
+    const button = () => fixture.nativeElement.querySelector('ion-button') as HTMLElement;
+    const status = () =>
+      fixture.nativeElement.querySelector('app-auth-status') as HTMLElement | null;
+
+    // The overlay's code has not arrived yet: the screen shows the wait at once.
+    let overlayCode: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => (overlayCode = resolve));
+    const create = loading.create.bind(loading);
+    vi.spyOn(loading, 'create').mockImplementation(async (options) => {
+      await arrived;
+      return create(options);
+    });
+    vi.useFakeTimers();
+    button().click();
+    fixture.detectChanges();
+    expect(button().hidden).toBe(true);
+    expect(status()).not.toBeNull();
+    overlayCode();
+    await vi.advanceTimersByTimeAsync(6000);
+    fixture.detectChanges();
+    expect(button().hidden).toBe(false);
+    vi.useRealTimers();
+
+    // The callback page handed a sign-in over: the wait shows until it has been taken up.
+    TestBed.inject(SignInHandover).begin();
+    fixture.detectChanges();
+    expect(status()?.textContent).toContain('Signing in...');
+    oidc.emit(signedIn('token-1'));
+    await settle();
+    fixture.detectChanges();
+    expect(TestBed.inject(SignInHandover).pending()).toBe(false);
+    expect(status()).toBeNull();
   });
 
   it('forwards a user with a stored token when about to be shown', async () => {

@@ -3,6 +3,7 @@ import {
   Component,
   Injector,
   OnDestroy,
+  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -21,13 +22,21 @@ import { HOME_URL } from '../../core/routes';
 import { DeviceService } from '../../core/session/device.service';
 import { SessionService } from '../../core/session/session.service';
 import type { OidcClient } from '../oidc/oidc-client';
-import { OidcEvent, OidcListenerHandle } from '../oidc/oidc-events';
+import { sessionTokensOf } from '../oidc/oidc-client.loader';
+import { OidcEvent, OidcListenerHandle, TokenResponse } from '../oidc/oidc-events';
+import { AuthStatusComponent } from '../status/auth-status.component';
 import { SIGN_IN_CLIENT } from './sign-in-client';
+import { SignInHandover } from './sign-in-handover';
 
 /** How long the overlay of a "Log in" tap stays up at most. */
 export const LOGIN_OVERLAY_MS = 6000;
 /** Delay after the screen has been shown before the device record is refreshed. */
 export const DEVICE_REFRESH_MS = 2000;
+/** Title of the alert of a sign-in that failed without a failed request saying why. */
+export const SIGN_IN_FAILED_TITLE = 'Sign-in failed';
+/** Said when the backend's profile lacks the user's consent. */
+export const NO_CONSENT_MESSAGE =
+  'This account has not agreed to the use of its data, so it cannot use the app. Its sign-in has been ended; sign in with another account or give consent first.';
 
 /**
  * Starts the sign-in with the identity server and, when a sign-in arrives, stores its access
@@ -57,9 +66,19 @@ export class LoginPage implements OnDestroy {
   private readonly menu = inject(MenuController);
   private readonly systemUi = inject(SystemUiService);
   private readonly appEvents = inject(AppEventsService);
+  private readonly handover = inject(SignInHandover);
 
   /** A sign-in is being completed; it opens the home screen itself. */
   private readonly completing = signal(false);
+  /** A "Log in" tap whose overlay is still to come or still up. */
+  private readonly tapped = signal(false);
+  /** "Log in" is not offered while a tap or a sign-in is under way. */
+  protected readonly busy = computed(
+    () => this.tapped() || this.completing() || this.handover.pending(),
+  );
+  protected readonly busyMessage = computed(() =>
+    this.completing() || this.handover.pending() ? 'Signing in...' : '',
+  );
   /** The sign-in client and the loading controller, once their code has arrived. */
   private client: OidcClient | undefined;
   private loadingController: LoadingController | undefined;
@@ -124,17 +143,24 @@ export class LoginPage implements OnDestroy {
    * client's code the overlay goes at once and an alert says that no answer came.
    */
   protected async logIn(): Promise<void> {
+    if (this.busy()) return;
+    // Shown at once, while the overlay's code may still be on its way.
+    this.tapped.set(true);
     // The client's code is fetched beside the overlay's, in case the screen has not yet asked.
     const client = this.listen();
     const overlay = await this.presentOverlay();
-    const timer = setTimeout(() => void overlay?.dismiss(), LOGIN_OVERLAY_MS);
+    const endTap = async () => {
+      await overlay?.dismiss();
+      this.tapped.set(false);
+    };
+    const timer = setTimeout(() => void endTap(), LOGIN_OVERLAY_MS);
     const oidc = await client;
     if (oidc) {
       void oidc.beginSignIn();
       return;
     }
     clearTimeout(timer);
-    await overlay?.dismiss();
+    await endTap();
     await this.dialogs
       .alert('Alert', NO_ANSWER_MESSAGE)
       .catch((error: unknown) => console.debug('The alert could not be shown', error));
@@ -163,12 +189,14 @@ export class LoginPage implements OnDestroy {
     if (!client) {
       if (!navigator.onLine) {
         console.debug('The sign-in client is not fetched without a network');
+        this.handover.end();
         return undefined;
       }
       try {
         client = this.client = await this.loadClient();
       } catch (error) {
         console.debug('The sign-in client could not be fetched', error);
+        this.handover.end();
         return undefined;
       }
     }
@@ -190,26 +218,37 @@ export class LoginPage implements OnDestroy {
   }
 
   private onOidcEvent(client: OidcClient, event: OidcEvent): void {
+    if (event.type === 'SignInError') {
+      this.handover.end();
+      // Shown once, unless a failed request's alert has already said it.
+      if (!event.reported && client.claimSignInError(event)) {
+        void this.dialogs
+          .alert(SIGN_IN_FAILED_TITLE, event.message)
+          .catch((error: unknown) => console.debug('The alert could not be shown', error));
+      }
+      return;
+    }
+    if (event.type !== 'SignedIn') return;
     // Each sign-in is acted on once: after a local sign-out a new login screen receives the
     // run's last sign-in again, whose token the backend may already have refused.
-    if (event.type !== 'SignedIn' || !client.claimSignIn(event.tokens)) return;
-    void this.completeSignIn(event.tokens.access_token);
+    if (!client.claimSignIn(event.tokens)) {
+      this.handover.end();
+      return;
+    }
+    void this.completeSignIn(event.tokens);
   }
 
-  private async completeSignIn(accessToken: string): Promise<void> {
+  private async completeSignIn(tokens: TokenResponse): Promise<void> {
     this.completing.set(true);
-    await this.session.storeToken(accessToken);
+    this.handover.end();
+    await this.session.storeTokens(sessionTokensOf(tokens));
     const overlay = await (await this.overlays()).create({ message: 'Authenticating...' });
     await overlay.present();
+    let refused = false;
     try {
       const profile = await this.devices.registerDeviceInfo();
-      if (!this.auth.admitProfile(profile)) {
-        // No consent: signed out locally as at start-up, and the user stays on this screen,
-        // which records the device again for the next sign-in.
-        void this.devices.getDeviceInfo();
-        return;
-      }
-      await this.nav.navigateRoot(HOME_URL);
+      refused = !this.auth.admitProfile(profile);
+      if (!refused) await this.nav.navigateRoot(HOME_URL);
     } catch {
       // The failure was already reported; drop the half-finished sign-in so that the user,
       // still on this screen, can log in again.
@@ -220,6 +259,20 @@ export class LoginPage implements OnDestroy {
       await overlay.dismiss();
       this.completing.set(false);
     }
+    if (refused) await this.refuseWithoutConsent(tokens);
+  }
+
+  /**
+   * No consent: the user was signed out locally as at start-up. Once the user has read why, the
+   * identity server's session ends too, so that the next "Log in" asks for credentials instead of
+   * signing the same account in again. The device is recorded again for the next sign-in.
+   */
+  private async refuseWithoutConsent(tokens: TokenResponse): Promise<void> {
+    void this.devices.getDeviceInfo();
+    await this.dialogs
+      .alert('Alert', NO_CONSENT_MESSAGE)
+      .catch((error: unknown) => console.debug('The alert could not be shown', error));
+    await this.auth.endIdentitySession(tokens.id_token);
   }
 
   private async forwardSignedInUser(): Promise<void> {
@@ -234,4 +287,4 @@ export class LoginPage implements OnDestroy {
   }
 }
 
-export const LoginPageImports = [IonContent, IonButton];
+export const LoginPageImports = [IonContent, IonButton, AuthStatusComponent];

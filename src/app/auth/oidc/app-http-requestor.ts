@@ -1,5 +1,12 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpContext,
+  HttpErrorResponse,
+  HttpHeaders,
+  HttpResponse,
+} from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { BEST_EFFORT } from '../../core/http/best-effort';
 
 /** The request shape the OpenID client hands to its fetch function. */
 export interface IdentityRequest {
@@ -27,7 +34,14 @@ export class AppHttpRequestor {
   readonly fetch = (url: string, request: IdentityRequest): Promise<Response> =>
     this.send(url, request);
 
-  send(url: string, request: IdentityRequest = {}): Promise<Response> {
+  /**
+   * The same for requests whose failure the caller handles alone (the sign-out and the token
+   * refresh): no alert is shown for them.
+   */
+  readonly quietFetch = (url: string, request: IdentityRequest): Promise<Response> =>
+    this.send(url, request, new HttpContext().set(BEST_EFFORT, true));
+
+  send(url: string, request: IdentityRequest = {}, context?: HttpContext): Promise<Response> {
     const method = (request.method ?? 'GET').toUpperCase();
     if (!METHODS.has(method)) {
       return Promise.reject(new TypeError(`Unsupported request method ${method}`));
@@ -44,7 +58,13 @@ export class AppHttpRequestor {
         return;
       }
       const subscription = this.http
-        .request(method, url, { body, headers, observe: 'response', responseType: 'text' })
+        .request(method, url, {
+          body,
+          headers,
+          context,
+          observe: 'response',
+          responseType: 'text',
+        })
         .subscribe({
           next: (response) => resolve(toFetchResponse(response)),
           error: (error: unknown) => {

@@ -11,6 +11,7 @@ type OidcClientSurface = Pick<
   | 'attachListener'
   | 'detachListener'
   | 'claimSignIn'
+  | 'claimSignInError'
 >;
 
 /** Records calls; `emit` reports an event the way the client does, latest one replayed. */
@@ -18,6 +19,7 @@ export class FakeOidcClient implements OidcClientSurface {
   readonly calls: string[] = [];
   private readonly listeners = new OidcListeners();
   private readonly claimed = new WeakSet<TokenResponse>();
+  private readonly claimedErrors = new WeakSet<OidcEvent>();
 
   async beginSignIn(): Promise<void> {
     this.calls.push('beginSignIn');
@@ -40,6 +42,11 @@ export class FakeOidcClient implements OidcClientSurface {
   claimSignIn(tokens: TokenResponse): boolean {
     if (this.claimed.has(tokens)) return false;
     this.claimed.add(tokens);
+    return true;
+  }
+  claimSignInError(event: OidcEvent): boolean {
+    if (this.claimedErrors.has(event)) return false;
+    this.claimedErrors.add(event);
     return true;
   }
   emit(event: OidcEvent): void {

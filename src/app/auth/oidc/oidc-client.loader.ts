@@ -1,6 +1,9 @@
 import { Injector, Provider, inject } from '@angular/core';
 import { IDENTITY_SIGN_OUT } from '../../core/session/identity-sign-out';
+import { SessionTokens } from '../../core/session/session.service';
+import { IDENTITY_TOKEN_REFRESH } from '../../core/session/token-refresh';
 import type { OidcClient } from './oidc-client';
+import { TokenResponse } from './oidc-events';
 
 /**
  * The app's sign-in client, loaded on first use so that the OpenID Connect
@@ -19,13 +22,37 @@ export function fetchOidcClientCode(): Promise<typeof import('./oidc-client')> {
   return import('./oidc-client');
 }
 
-/** Hands the sign-in client's sign-out to core's full sign-out. */
-export function provideIdentitySignOut(): Provider {
+/** The tokens of an answer as the session keeps them. */
+export function sessionTokensOf(tokens: TokenResponse): SessionTokens {
   return {
-    provide: IDENTITY_SIGN_OUT,
-    useFactory: () => {
-      const injector = inject(Injector);
-      return () => getOidcClient(injector);
-    },
+    accessToken: tokens.access_token,
+    idToken: tokens.id_token,
+    refreshToken: tokens.refresh_token,
   };
+}
+
+/** Hands the sign-in client's sign-out and token refresh to core's session. */
+export function provideIdentityServer(): Provider[] {
+  return [
+    {
+      provide: IDENTITY_SIGN_OUT,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return () => getOidcClient(injector);
+      },
+    },
+    {
+      provide: IDENTITY_TOKEN_REFRESH,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return async () => {
+          const client = await getOidcClient(injector);
+          return {
+            refresh: async (refreshToken: string) =>
+              sessionTokensOf(await client.refresh(refreshToken)),
+          };
+        };
+      },
+    },
+  ];
 }

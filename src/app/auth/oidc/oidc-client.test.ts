@@ -5,16 +5,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEventsService } from '../../core/native/app-events.service';
 import { BrowserService } from '../../core/native/browser.service';
 import { PlatformService } from '../../core/native/platform.service';
+import { PreferencesService } from '../../core/native/preferences.service';
 import { SecureStorageService } from '../../core/native/secure-storage.service';
 import {
   FakeAppEventsService,
   FakeBrowserService,
   FakePlatformService,
+  FakePreferencesService,
   FakeSecureStorageService,
 } from '../../core/native/testing';
+import { SessionService } from '../../core/session/session.service';
 import { AUTH_CONFIG } from './oidc-config';
 import { OidcEvent } from './oidc-events';
-import { OidcClient, PENDING_REQUEST_KEY } from './oidc-client';
+import {
+  CLOCK_WRONG,
+  ISSUER_MISMATCH,
+  OidcClient,
+  PENDING_REQUEST_KEY,
+  SIGN_IN_CANCELLED,
+} from './oidc-client';
 import { codeChallengeOf } from './pkce';
 import { PAGE_LOCATION } from './sign-in-browser';
 
@@ -29,6 +38,7 @@ import {
   JSON_HEADERS,
   idToken,
   ACCESS_TOKEN,
+  base64url,
 } from './oidc-server.fake';
 
 describe('OidcClient', () => {
@@ -59,6 +69,7 @@ describe('OidcClient', () => {
         { provide: BrowserService, useValue: browser },
         { provide: AppEventsService, useValue: appEvents },
         { provide: SecureStorageService, useValue: secure },
+        { provide: PreferencesService, useValue: new FakePreferencesService() },
         { provide: AUTH_CONFIG, useValue: CONFIG },
         { provide: PAGE_LOCATION, useValue: location },
       ],
@@ -256,9 +267,82 @@ describe('OidcClient', () => {
       { status: 400, statusText: 'Bad Request', headers: JSON_HEADERS },
     );
     await done;
+    // The failed request's alert has told the user; the message carries the server's words.
     expect(events).toEqual([
-      { type: 'SignInError', message: expect.stringContaining('invalid_grant') },
+      { type: 'SignInError', message: expect.stringContaining('code expired'), reported: true },
     ]);
+  });
+
+  /** A token answer whose id token carries these claims instead of valid ones. */
+  function tokenAnswer(claims: Record<string, unknown>): string {
+    const now = Math.floor(Date.now() / 1000);
+    const token = [
+      base64url({ alg: 'RS256', typ: 'JWT' }),
+      base64url({
+        iss: ISSUER,
+        aud: CONFIG.client_id,
+        sub: 'dana',
+        iat: now,
+        exp: now + 3600,
+        ...claims,
+      }),
+      'c2lnbmF0dXJl',
+    ].join('.');
+    return JSON.stringify({ access_token: ACCESS_TOKEN, token_type: 'Bearer', id_token: token });
+  }
+
+  it.each([
+    {
+      name: 'the user cancelled at the server',
+      answer: (state: string) => ({ error: 'access_denied', state, iss: ISSUER }),
+      token: undefined,
+      message: SIGN_IN_CANCELLED,
+    },
+    {
+      name: 'the server refused with a description',
+      answer: (state: string) => ({
+        error: 'login_required',
+        error_description: 'End-User authentication is required',
+        state,
+        iss: ISSUER,
+      }),
+      token: undefined,
+      message: 'The identity server refused the sign-in: End-User authentication is required',
+    },
+    {
+      name: "the id token has expired by this device's clock",
+      answer: (state: string) => ({ code: 'c', state, iss: ISSUER }),
+      token: tokenAnswer({ iat: 1_000_000, exp: 1_003_600 }),
+      message: CLOCK_WRONG,
+    },
+    {
+      name: 'the redirect names another issuer',
+      answer: (state: string) => ({ code: 'c', state, iss: `${ISSUER}/` }),
+      token: undefined,
+      message: ISSUER_MISMATCH,
+    },
+  ])(
+    'says in SignInError, for the screen to show, that $name',
+    async ({ answer, token, message }) => {
+      const client = create();
+      const auth = await startSignIn(client);
+      const done = client.completeSignIn(redirect(answer(auth.searchParams.get('state')!)));
+      if (token) (await nextRequest(TOKEN_URL)).flush(token, { headers: JSON_HEADERS });
+      await done;
+      expect(events).toEqual([{ type: 'SignInError', message, reported: false }]);
+    },
+  );
+
+  it('says that the issuer does not match when discovery names another one', async () => {
+    const client = create();
+    const started = client.beginSignIn();
+    const issuer = `${ISSUER}/tenant`;
+    (await nextRequest(DISCOVERY_URL)).flush(JSON.stringify({ ...METADATA, issuer }), {
+      headers: JSON_HEADERS,
+    });
+    await started;
+    expect(events).toEqual([{ type: 'SignInError', message: ISSUER_MISMATCH, reported: false }]);
+    expect(browser.opened).toEqual([]);
   });
 
   it.each([
@@ -288,12 +372,18 @@ describe('OidcClient', () => {
     expect(browser.opened).toEqual([]);
   });
 
-  it('signs out at once, without the identity server, when no sign-in of this run is held', async () => {
-    const client = create();
-    await client.beginSignOut();
-    expect(events).toEqual([{ type: 'SignedOut' }]);
-    expect(browser.opened).toEqual([]);
-  });
+  /** Starts a sign-out, answers its fresh discovery, and gives the end-session URL opened. */
+  async function startSignOut(
+    client: OidcClient,
+    hint?: string,
+    metadata: object = METADATA,
+  ): Promise<URL | undefined> {
+    const opened = browser.opened.length;
+    const started = client.beginSignOut(hint);
+    (await nextRequest(DISCOVERY_URL)).flush(JSON.stringify(metadata), { headers: JSON_HEADERS });
+    await started;
+    return browser.opened.length > opened ? new URL(browser.opened.at(-1)!.url) : undefined;
+  }
 
   it('opens the end-session page with the id token of the held sign-in, then forgets it', async () => {
     const client = create();
@@ -301,22 +391,100 @@ describe('OidcClient', () => {
     const held = events[0];
     if (held.type !== 'SignedIn') throw new Error('not signed in');
 
-    const started = client.beginSignOut();
+    const started = startSignOut(client, 'older-stored-hint');
     // The full sign-out completes right away; the id token was already taken.
     await client.completeSignOut();
-    await started;
+    const end = (await started)!;
 
-    const end = new URL(browser.opened.at(-1)!.url);
     expect(end.origin + end.pathname).toBe(METADATA.end_session_endpoint);
     expect(end.searchParams.get('id_token_hint')).toBe(held.tokens.id_token);
+    expect(end.searchParams.get('client_id')).toBe(CONFIG.client_id);
     expect(end.searchParams.get('post_logout_redirect_uri')).toBe(END_SESSION);
     expect(end.searchParams.get('state')).toMatch(/^[\w-]{20,}$/);
     expect(events.map((e) => e.type)).toEqual(['SignedIn', 'SignedOut']);
+  });
 
-    const opened = browser.opened.length;
-    await client.beginSignOut();
-    expect(browser.opened).toHaveLength(opened);
-    expect(events.map((e) => e.type)).toEqual(['SignedIn', 'SignedOut', 'SignedOut']);
+  it.each([
+    { hint: 'stored-id-token', expected: 'stored-id-token' },
+    { hint: undefined, expected: null },
+  ])(
+    'after a restart opens the end-session page with hint $hint, naming the client',
+    async ({ hint, expected }) => {
+      const client = create();
+      const end = (await startSignOut(client, hint))!;
+      expect(end.origin + end.pathname).toBe(METADATA.end_session_endpoint);
+      expect(end.searchParams.get('id_token_hint')).toBe(expected);
+      expect(end.searchParams.get('client_id')).toBe(CONFIG.client_id);
+      expect(end.searchParams.get('post_logout_redirect_uri')).toBe(END_SESSION);
+    },
+  );
+
+  it.each([
+    { name: 'has no end-session endpoint', fail: false },
+    { name: 'does not answer', fail: true },
+  ])('opens nothing when the identity server $name', async ({ fail }) => {
+    const client = create();
+    const started = client.beginSignOut('hint');
+    const discovery = await nextRequest(DISCOVERY_URL);
+    if (fail) discovery.error(new ProgressEvent('error'));
+    else {
+      const without: Partial<typeof METADATA> = { ...METADATA };
+      delete without.end_session_endpoint;
+      discovery.flush(JSON.stringify(without), { headers: JSON_HEADERS });
+    }
+    await started;
+    expect(browser.opened).toEqual([]);
+    expect(events.map((e) => e.type)).toEqual(['SignOutError']);
+  });
+
+  it('asks for credentials at the next sign-in until the identity server confirms a sign-out', async () => {
+    const session = TestBed.inject(SessionService);
+    const client = create();
+    await session.requireLoginPrompt();
+    expect((await startSignIn(client)).searchParams.get('prompt')).toBe('login');
+
+    const end = (await startSignOut(client))!;
+    // A redirect with another state confirms nothing.
+    await client.completeSignOut(`${END_SESSION}?state=forged`);
+    expect((await startSignIn(client)).searchParams.get('prompt')).toBe('login');
+
+    await client.completeSignOut(`${END_SESSION}?state=${end.searchParams.get('state')}`);
+    expect(await session.loginPromptRequired()).toBe(false);
+    expect((await startSignIn(client)).searchParams.has('prompt')).toBe(false);
+
+    // A sign-in with credentials ends the mark too.
+    await session.requireLoginPrompt();
+    await signIn(client);
+    expect(await session.loginPromptRequired()).toBe(false);
+  });
+
+  it('renews the tokens with a refresh-token request and keeps the renewed id token', async () => {
+    const client = create();
+    await signIn(client);
+    const renewing = client.refresh('refresh-1');
+    const request = await nextRequest(TOKEN_URL);
+    expect(Object.fromEntries(new URLSearchParams(request.request.body as string))).toEqual({
+      grant_type: 'refresh_token',
+      refresh_token: 'refresh-1',
+      client_id: CONFIG.client_id,
+    });
+    request.flush(
+      JSON.stringify({ access_token: 'access-2', refresh_token: 'refresh-2', expires_in: 60 }),
+      { headers: JSON_HEADERS },
+    );
+    expect(await renewing).toMatchObject({
+      access_token: 'access-2',
+      refresh_token: 'refresh-2',
+      token_type: 'bearer',
+    });
+
+    const refused = client.refresh('refresh-2');
+    (await nextRequest(TOKEN_URL)).flush(JSON.stringify({ error: 'invalid_grant' }), {
+      status: 400,
+      statusText: 'Bad Request',
+      headers: JSON_HEADERS,
+    });
+    await expect(refused).rejects.toThrow();
   });
 
   it('hands the latest event to a listener at once and stops after detaching', async () => {

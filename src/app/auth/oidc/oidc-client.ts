@@ -1,8 +1,11 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, NgZone, inject } from '@angular/core';
 import * as oauth from 'oauth4webapi';
 import { AuthConfig } from '../../../environments/build-settings';
 import { AppEventsService } from '../../core/native/app-events.service';
 import { PlatformService } from '../../core/native/platform.service';
+import { SecureStorageUnavailableError } from '../../core/native/secure-storage.service';
+import { SessionService } from '../../core/session/session.service';
 import { AppHttpRequestor } from './app-http-requestor';
 import { AUTH_CONFIG, allowsPlainHttp, resolveAuthConfig } from './oidc-config';
 import {
@@ -20,6 +23,9 @@ import { PAGE_LOCATION, SignInBrowser } from './sign-in-browser';
 /** Secure-storage key of the authorisation request waiting for its answer. */
 export const PENDING_REQUEST_KEY = 'orveltavoromgmt_oidc_pending';
 
+/** Secure-storage key of the `state` of the end-session request waiting for its answer. */
+export const PENDING_SIGN_OUT_KEY = 'orveltavoromgmt_oidc_sign_out';
+
 /** What is kept of an authorisation request until its answer arrives. */
 interface PendingRequest {
   state: string;
@@ -29,6 +35,15 @@ interface PendingRequest {
 
 /** A failure whose message is fit to show and to log. */
 class SignInFailure extends Error {}
+
+/** Said when the user cancelled at the identity server's page. */
+export const SIGN_IN_CANCELLED = 'The sign-in was cancelled.';
+/** Said when a token's times do not fit this device's clock. */
+export const CLOCK_WRONG =
+  "The sign-in could not be checked: this device's date and time are wrong. Correct them and try again.";
+/** Said when the identity server's issuer is not the address the app is configured with. */
+export const ISSUER_MISMATCH =
+  "The identity server's address does not match the app's settings. Ask your school's IT team.";
 
 /** The debug line of an event: its kind only, never codes or tokens. */
 export function eventLogLine(type: OidcEventType): string {
@@ -48,11 +63,14 @@ export class OidcClient {
   private readonly platform = inject(PlatformService);
   private readonly appEvents = inject(AppEventsService);
   private readonly zone = inject(NgZone);
+  private readonly session = inject(SessionService);
 
   /** The settings in force for this run (redirects replaced in a web build). */
   readonly config: AuthConfig;
   private readonly client: oauth.Client;
   private readonly requestOptions: oauth.HttpRequestOptions<'GET' | 'POST', unknown>;
+  /** For requests whose failure the caller handles alone: the sign-out and the token refresh. */
+  private readonly quietOptions: oauth.HttpRequestOptions<'GET' | 'POST', unknown>;
 
   private metadata: Promise<oauth.AuthorizationServer> | undefined;
   private tokens: TokenResponse | undefined;
@@ -61,6 +79,7 @@ export class OidcClient {
   private readonly takenRedirects = new Set<string>();
   /** Sign-ins whose token a screen has already acted on. */
   private readonly claimed = new WeakSet<TokenResponse>();
+  private readonly claimedErrors = new WeakSet<OidcEvent>();
 
   constructor() {
     const native = this.platform.isNative();
@@ -69,9 +88,14 @@ export class OidcClient {
       native ? undefined : inject(PAGE_LOCATION).origin,
     );
     this.client = { client_id: this.config.client_id };
+    const allowInsecure = allowsPlainHttp(this.config.server_host);
     this.requestOptions = {
       [oauth.customFetch]: this.requestor.fetch,
-      [oauth.allowInsecureRequests]: allowsPlainHttp(this.config.server_host),
+      [oauth.allowInsecureRequests]: allowInsecure,
+    };
+    this.quietOptions = {
+      [oauth.customFetch]: this.requestor.quietFetch,
+      [oauth.allowInsecureRequests]: allowInsecure,
     };
     if (native) this.listenForAppUrls();
     this.attachListener((event) => console.debug(eventLogLine(event.type)));
@@ -98,6 +122,9 @@ export class OidcClient {
       url.searchParams.set('redirect_uri', pending.redirectUri);
       url.searchParams.set('scope', this.config.scopes);
       url.searchParams.set('state', pending.state);
+      // After a sign-out the identity server did not confirm, it may still hold the session:
+      // it must ask for credentials instead of signing the previous user in again.
+      if (await this.session.loginPromptRequired()) url.searchParams.set('prompt', 'login');
       if (this.config.pkce) {
         url.searchParams.set('code_challenge', await codeChallengeOf(pending.codeVerifier));
         url.searchParams.set('code_challenge_method', 'S256');
@@ -107,7 +134,7 @@ export class OidcClient {
     } catch (error) {
       this.report({
         type: 'SignInError',
-        message: messageOf(error, 'The sign-in could not start'),
+        ...signInFailureOf(error, 'The sign-in could not start.'),
       });
     }
   }
@@ -121,9 +148,7 @@ export class OidcClient {
       const answer = new URL(redirectUrl).searchParams;
       const pending = await this.takePendingRequest();
       if (!pending) throw new SignInFailure('No sign-in is waiting for this answer');
-      if (answer.has('error')) {
-        throw new SignInFailure(`The identity server refused the sign-in (${answer.get('error')})`);
-      }
+      if (answer.has('error')) throw authorizationError(answer);
       if (answer.get('state') !== pending.state) {
         throw new SignInFailure('The answer does not belong to the sign-in in progress');
       }
@@ -146,51 +171,101 @@ export class OidcClient {
       );
       const tokens = toTokenResponse(result);
       this.tokens = tokens;
+      // Credentials were given (or the identity server's session was a fresh one).
+      void this.session.clearLoginPrompt();
       this.report({ type: 'SignedIn', tokens });
     } catch (error) {
-      this.report({ type: 'SignInError', message: messageOf(error, 'The sign-in failed') });
+      this.report({ type: 'SignInError', ...signInFailureOf(error, 'The sign-in failed.') });
     }
   }
 
   /**
-   * Starts the sign-out at the identity server when a sign-in of this run is held; otherwise
-   * completes the sign-out at once without contacting it.
+   * New tokens for the refresh token. Fails when the identity server refuses it or does not
+   * answer; neither is reported to the user here, the caller decides.
    */
-  async beginSignOut(): Promise<void> {
-    const held = this.tokens;
-    if (!held) {
-      await this.completeSignOut();
-      return;
+  async refresh(refreshToken: string): Promise<TokenResponse> {
+    const as = await this.discover(this.quietOptions);
+    const response = await oauth.refreshTokenGrantRequest(
+      as,
+      this.client,
+      oauth.None(),
+      refreshToken,
+      this.quietOptions,
+    );
+    const result = await oauth.processRefreshTokenResponse(
+      as,
+      this.client,
+      await withTokenType(response),
+    );
+    const tokens = toTokenResponse(result);
+    if (this.tokens) {
+      // The sign-in of this run stays held for the end-session hint, with the newest id token.
+      this.tokens = { ...tokens, id_token: tokens.id_token ?? this.tokens.id_token };
     }
-    // Taken now: a completeSignOut that follows at once forgets the token response.
-    const idTokenHint = held.id_token ?? '';
+    return tokens;
+  }
+
+  /**
+   * Starts the sign-out at the identity server: opens its end-session page with the id token of
+   * this run's sign-in, else `idTokenHint` (kept from an earlier run), as hint; without either the
+   * request names the app's client, which RP-initiated logout allows. The identity server is asked
+   * for its settings afresh first, so that a web build never leaves for a server that does not
+   * answer. Where it has no end-session endpoint or cannot be reached nothing opens, and the next
+   * sign-in asks for credentials instead (the mark the caller set stays until the server confirms).
+   */
+  async beginSignOut(idTokenHint?: string): Promise<void> {
+    const hint = this.tokens?.id_token ?? idTokenHint;
     try {
-      const as = await this.discover();
+      const as = await this.discover(this.quietOptions, true);
       if (!as.end_session_endpoint) {
         throw new SignInFailure('The identity server offers no end-session endpoint');
       }
+      const state = randomUrlSafeValue();
       const url = new URL(as.end_session_endpoint);
-      url.searchParams.set('id_token_hint', idTokenHint);
+      if (hint) url.searchParams.set('id_token_hint', hint);
+      url.searchParams.set('client_id', this.config.client_id);
       url.searchParams.set('post_logout_redirect_uri', this.config.end_session_redirect_url);
-      url.searchParams.set('state', randomUrlSafeValue());
+      url.searchParams.set('state', state);
+      await this.store.write(PENDING_SIGN_OUT_KEY, state);
       await this.browser.open(url.href);
     } catch (error) {
       this.report({
         type: 'SignOutError',
-        message: messageOf(error, 'The sign-out could not start'),
+        message: signInFailureOf(error, 'The sign-out could not start').message,
       });
     }
   }
 
-  /** Closes the in-app browser, forgets the token response and reports `SignedOut`. */
-  async completeSignOut(): Promise<void> {
+  /**
+   * Closes the in-app browser, forgets the token response and reports `SignedOut`. With the
+   * identity server's redirect (`redirectUrl`) carrying the state of the sign-out it was sent,
+   * the server has confirmed the sign-out: the next sign-in need not force its form.
+   */
+  async completeSignOut(redirectUrl?: string): Promise<void> {
     try {
       this.tokens = undefined;
       await this.browser.close();
+      if (redirectUrl !== undefined) await this.takeSignOutAnswer(redirectUrl);
       this.report({ type: 'SignedOut' });
     } catch (error) {
-      this.report({ type: 'SignOutError', message: messageOf(error, 'The sign-out failed') });
+      this.report({
+        type: 'SignOutError',
+        message: signInFailureOf(error, 'The sign-out failed').message,
+      });
     }
+  }
+
+  private async takeSignOutAnswer(redirectUrl: string): Promise<void> {
+    let state: string | null = null;
+    try {
+      state = new URL(redirectUrl).searchParams.get('state');
+    } catch {
+      // not an address: no confirmation
+    }
+    const pending = await this.store.read(PENDING_SIGN_OUT_KEY);
+    if (pending === undefined || state !== pending) return;
+    await this.store.remove(PENDING_SIGN_OUT_KEY);
+    await this.session.clearLoginPrompt();
   }
 
   /**
@@ -215,13 +290,20 @@ export class OidcClient {
     return true;
   }
 
+  /** Like `claimSignIn`, for a failed sign-in: its message is shown once. */
+  claimSignInError(event: OidcEvent): boolean {
+    if (this.claimedErrors.has(event)) return false;
+    this.claimedErrors.add(event);
+    return true;
+  }
+
   /** Routes a URL the phone opened the app with: sign-in answers and everything else. */
   dispatchUrl(url: string | undefined): void {
     if (!url) return;
     if (url.startsWith(this.config.redirect_url)) {
       void this.completeSignIn(url);
     } else {
-      void this.completeSignOut();
+      void this.completeSignOut(url);
     }
   }
 
@@ -234,14 +316,24 @@ export class OidcClient {
     );
   }
 
-  private discover(): Promise<oauth.AuthorizationServer> {
-    if (!this.metadata) {
+  /**
+   * The identity server's settings, read once per run (`fresh` reads them again). `options` are
+   * those of the request, when one is made.
+   */
+  private discover(
+    options = this.requestOptions,
+    fresh = false,
+  ): Promise<oauth.AuthorizationServer> {
+    if (!this.metadata || fresh) {
       const issuer = new URL(this.config.server_host);
-      this.metadata = oauth
-        .discoveryRequest(issuer, this.requestOptions)
+      const metadata = oauth
+        .discoveryRequest(issuer, options)
         .then((response) => oauth.processDiscoveryResponse(issuer, response));
+      this.metadata = metadata;
       // A failed discovery is tried again next time.
-      this.metadata.catch(() => (this.metadata = undefined));
+      metadata.catch(() => {
+        if (this.metadata === metadata) this.metadata = undefined;
+      });
     }
     return this.metadata;
   }
@@ -271,20 +363,60 @@ export class OidcClient {
   }
 }
 
+/** The identity server's refusal carried by a redirect, as the library reports it. */
+function authorizationError(answer: URLSearchParams): oauth.AuthorizationResponseError {
+  return new oauth.AuthorizationResponseError(
+    'authorization response from the server is an error',
+    {
+      cause: answer,
+    },
+  );
+}
+
 /**
- * Messages of our own failures and of the library's (which describe the protocol step, never
- * the values) are kept; anything else gets the fallback.
+ * What a failed sign-in says, and whether a failed request's alert has said it already (an
+ * answer with an error status, or none at all). Messages of our own failures and of the
+ * library's (which describe the protocol step, never the values) are kept; anything else gets
+ * the fallback.
  */
-function messageOf(error: unknown, fallback: string): string {
-  if (error instanceof SignInFailure) return error.message;
+export function signInFailureOf(
+  error: unknown,
+  fallback: string,
+): { message: string; reported: boolean } {
+  if (error instanceof SignInFailure) return { message: error.message, reported: false };
+  if (error instanceof HttpErrorResponse) return { message: fallback, reported: true };
   if (error instanceof oauth.AuthorizationResponseError) {
-    return `The identity server refused the sign-in (${error.error})`;
+    if (error.error === 'access_denied') return { message: SIGN_IN_CANCELLED, reported: false };
+    const said = error.error_description || error.error;
+    return { message: `The identity server refused the sign-in: ${said}`, reported: false };
   }
   if (error instanceof oauth.ResponseBodyError) {
-    return `The identity server refused the request (${error.error})`;
+    const said = error.error_description || error.error;
+    return { message: `The identity server refused the request: ${said}`, reported: true };
   }
-  if (error instanceof oauth.OperationProcessingError) return `${fallback}: ${error.message}`;
-  return fallback;
+  if (error instanceof oauth.OperationProcessingError) {
+    if (error.code === oauth.JWT_TIMESTAMP_CHECK) return { message: CLOCK_WRONG, reported: false };
+    if (isIssuerMismatch(error)) return { message: ISSUER_MISMATCH, reported: false };
+    return { message: `${fallback} ${error.message}`, reported: false };
+  }
+  if (error instanceof SecureStorageUnavailableError) {
+    return { message: 'This device offers no secure storage for the sign-in.', reported: false };
+  }
+  return { message: fallback, reported: false };
+}
+
+function isIssuerMismatch(error: oauth.OperationProcessingError): boolean {
+  const cause: unknown = error.cause;
+  const about =
+    cause && typeof cause === 'object'
+      ? (cause as { attribute?: unknown; claim?: unknown })
+      : undefined;
+  return (
+    (error.code === oauth.JSON_ATTRIBUTE_COMPARISON && about?.attribute === 'issuer') ||
+    (error.code === oauth.JWT_CLAIM_COMPARISON && about?.claim === 'iss') ||
+    // The redirect's `iss` parameter names another server.
+    error.message.includes('"iss"')
+  );
 }
 
 /** A token answer without `token_type` is read as a bearer token. */

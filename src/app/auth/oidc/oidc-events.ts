@@ -13,7 +13,13 @@ export interface TokenResponse {
 
 export type OidcEvent =
   | { readonly type: 'SignedIn'; readonly tokens: TokenResponse }
-  | { readonly type: 'SignInError'; readonly message: string }
+  | {
+      readonly type: 'SignInError';
+      /** Fit to show to the user. */
+      readonly message: string;
+      /** true when a failed request's alert has already told the user. */
+      readonly reported?: boolean;
+    }
   | { readonly type: 'SignedOut' }
   | { readonly type: 'SignOutError'; readonly message: string };
 

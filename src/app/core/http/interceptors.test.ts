@@ -1,6 +1,7 @@
 import {
   HttpClient,
   HttpErrorResponse,
+  HttpHeaders,
   provideHttpClient,
   withInterceptors,
 } from '@angular/common/http';
@@ -66,16 +67,31 @@ describe('HTTP interceptors', () => {
   }
 
   describe('token interceptor', () => {
+    // A bodiless request outside the backend carries no content type: with one, the browser
+    // sends a CORS preflight first, which some identity servers do not answer.
     it.each([
-      ['a backend request', `${api}/api/users/info`, 'Bearer secret-token'],
-      ['an asset file', './assets/i18n/en.json', null],
-      ['the identity server', 'http://localhost:8102/.well-known/openid-configuration', null],
-      ['another host that shares the prefix', `${api}.evil.example/api/users/info`, null],
-    ])('bearer token on %s', async (_case, url, expected) => {
+      ['a backend request', `${api}/api/users/info`, 'Bearer secret-token', 'application/json'],
+      ['an asset file', './assets/i18n/en.json', null, null],
+      ['the identity server', 'http://localhost:8102/.well-known/openid-configuration', null, null],
+      ['another host that shares the prefix', `${api}.evil.example/api/users/info`, null, null],
+    ])('bearer token and content type on %s', async (_case, url, bearer, contentType) => {
       const { req } = await sent(url, () => firstValueFrom(http.get(url)));
-      expect(req.request.headers.get('Authorization')).toBe(expected);
-      expect(req.request.headers.get('Content-Type')).toBe('application/json');
+      expect(req.request.headers.get('Authorization')).toBe(bearer);
+      expect(req.request.headers.get('Content-Type')).toBe(contentType);
       req.flush({});
+    });
+
+    it('sets the JSON type on a bodiless backend DELETE and on a body sent elsewhere', async () => {
+      const deletion = await sent(`${api}/api/devices?uUID=1`, () =>
+        firstValueFrom(http.delete(`${api}/api/devices?uUID=1`)),
+      );
+      expect(deletion.req.request.headers.get('Content-Type')).toBe('application/json');
+      deletion.req.flush(null);
+      const elsewhere = await sent('http://localhost:8102/x', () =>
+        firstValueFrom(http.post('http://localhost:8102/x', { a: 1 })),
+      );
+      expect(elsewhere.req.request.headers.get('Content-Type')).toBe('application/json');
+      elsewhere.req.flush({});
     });
 
     it('sends no Authorization header without a stored token', async () => {
@@ -127,15 +143,35 @@ describe('HTTP interceptors', () => {
       ['status text for a JSON list', ['x'], 'Bad Request'],
       ['status text for a plain-text body', 'oops <html>', 'Bad Request'],
       ['a JSON text body', '{"ErrorMessage":"From text"}', 'From text'],
+      [
+        "an identity server's description",
+        { error: 'invalid_grant', error_description: 'grant request is invalid' },
+        'grant request is invalid',
+      ],
     ])('alert message: %s', (_case, body, expected) => {
       const error = new HttpErrorResponse({ status: 400, statusText: 'Bad Request', error: body });
       expect(failureMessage(error)).toBe(expected);
     });
 
-    it('uses a readable text for a request that got no answer', () => {
-      expect(failureMessage(new HttpErrorResponse({ status: 0, statusText: '' }))).toBe(
+    it.each([
+      ['no answer at all', new HttpErrorResponse({ status: 0, statusText: '' }), 'Unknown Error'],
+      [
+        "the offline worker's own bodiless 504",
+        new HttpErrorResponse({ status: 504, statusText: 'Gateway Timeout', error: null }),
         'Unknown Error',
-      );
+      ],
+      [
+        "a gateway's 504 that describes itself",
+        new HttpErrorResponse({
+          status: 504,
+          statusText: 'Gateway Timeout',
+          error: '<html>upstream timed out</html>',
+          headers: new HttpHeaders({ 'Content-Type': 'text/html' }),
+        }),
+        'Gateway Timeout',
+      ],
+    ])('reads %s as a request without an answer or not', (_case, error, expected) => {
+      expect(failureMessage(error)).toBe(expected);
     });
 
     it('shows one "Alert" and still hands the failure to the caller', async () => {

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { CameraResultType, ImageOptions, Photo } from '@capacitor/camera';
 import { afterEach, vi } from 'vitest';
-import { CameraService } from './camera.service';
+import { CameraService, photoName } from './camera.service';
+import { DialogService } from './dialog.service';
 import { AppPlatform, PlatformService } from './platform.service';
-import { FakePlatformService } from './testing';
+import { FakeDialogService, FakePlatformService } from './testing';
 
 /** The camera wrapper with the plugin replaced by a recorder that answers `answer`. */
 class RecordedCamera extends CameraService {
@@ -20,10 +21,18 @@ class RecordedCamera extends CameraService {
 const FILE_BYTES = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
 const OBJECT_ADDRESS = 'blob:http://localhost/7f3c';
 
+let dialogs: FakeDialogService;
+
 function camera(platform: AppPlatform): RecordedCamera {
   const fake = new FakePlatformService();
   fake.current = platform;
-  TestBed.configureTestingModule({ providers: [{ provide: PlatformService, useValue: fake }] });
+  dialogs = new FakeDialogService();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: PlatformService, useValue: fake },
+      { provide: DialogService, useValue: dialogs },
+    ],
+  });
   return TestBed.runInInjectionContext(() => new RecordedCamera());
 }
 
@@ -112,5 +121,80 @@ describe('CameraService.takePicture', () => {
       wrapper.answer = answer;
       await expect(wrapper.takePicture(70)).resolves.toBeNull();
     });
+  });
+});
+
+describe('CameraService on a refusal', () => {
+  // The camera plugin's own rejection texts (Android's LegacyCameraFlow, iOS's CameraPlugin).
+  it.each([
+    ['android', 'User denied access to camera', /camera may not be used/],
+    ['ios', 'User denied access to camera', /camera may not be used/],
+    ['ios', 'User denied access to photos', /photos may not be used/],
+  ] as [AppPlatform, string, RegExp][])(
+    'on %s "%s" answers null after an alert that says what to allow',
+    async (platform, refusal, message) => {
+      for (const take of [
+        (c: CameraService) => c.takePicture(70),
+        (c: CameraService) => c.takePhotoFile(60, 'camera'),
+      ]) {
+        TestBed.resetTestingModule();
+        const wrapper = camera(platform);
+        wrapper.answer = new Error(refusal);
+        await expect(take(wrapper)).resolves.toBeNull();
+        expect(dialogs.shown).toHaveLength(1);
+        expect(dialogs.shown[0]).toMatchObject({ kind: 'alert', title: 'Alert' });
+        expect(dialogs.shown[0].message).toMatch(message);
+      }
+    },
+  );
+
+  it.each([
+    ['a cancel', new Error('User cancelled photos app')],
+    ['another failure', new Error('Unable to process image')],
+  ])('shows nothing for %s', async (_case, failure) => {
+    const wrapper = camera('android');
+    wrapper.answer = failure;
+    await expect(wrapper.takePicture(70)).resolves.toBeNull();
+    expect(dialogs.shown).toEqual([]);
+  });
+});
+
+describe('CameraService.takePhotoFile', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('names a browser photo as a phone does, in local time, and reads it from its object URL', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 3, 9, 5, 7));
+    const wrapper = camera('web');
+    wrapper.answer = { webPath: OBJECT_ADDRESS, format: 'jpeg', saved: false };
+
+    expect(await wrapper.takePhotoFile(60, 'camera')).toEqual({
+      address: 'photo-20270103-090507.jpeg',
+      webPath: OBJECT_ADDRESS,
+      format: 'jpeg',
+    });
+  });
+
+  it('keeps the file address the phone gives', async () => {
+    const wrapper = camera('android');
+    wrapper.answer = {
+      path: 'file:///data/user/0/app/cache/JPEG_20270103_090507.jpg',
+      webPath: 'http://localhost/_capacitor_file_/x.jpg',
+      format: 'jpeg',
+      saved: false,
+    };
+
+    expect((await wrapper.takePhotoFile(60, 'camera'))?.address).toBe(
+      'file:///data/user/0/app/cache/JPEG_20270103_090507.jpg',
+    );
+  });
+
+  it.each([
+    ['jpeg', 'photo-20271231-235959.jpeg'],
+    ['jpg', 'photo-20271231-235959.jpeg'],
+    ['png', 'photo-20271231-235959.png'],
+    ['', 'photo-20271231-235959.jpeg'],
+  ])('names a %j picture %s', (format, expected) => {
+    expect(photoName(new Date(2027, 11, 31, 23, 59, 59), format)).toBe(expected);
   });
 });

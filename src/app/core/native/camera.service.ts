@@ -1,11 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { Camera, CameraResultType, CameraSource, ImageOptions, Photo } from '@capacitor/camera';
 import { RestoredResult } from './app-events.service';
+import { DialogService } from './dialog.service';
 import { PlatformService } from './platform.service';
 
 /** A photo the camera saved as a file. */
 export interface PhotoFile {
-  /** The file's address on the phone; in a browser the object URL of the chosen picture. */
+  /**
+   * The file's address on the phone. A browser keeps the picture under an object URL with a
+   * random id and no file of its own: there the address is the name a phone would give the
+   * photo (`photoName`), and the picture is read from `webPath`.
+   */
   address: string;
   /** Address the web view can load (object URL in a browser). */
   webPath: string;
@@ -21,6 +26,19 @@ export type TakenPicture = { bytes: Blob } | { base64: string };
 
 /** Where the camera takes its picture from: the phone asks the user, or the camera itself. */
 export type PhotoSource = 'prompt' | 'camera';
+
+const two = (value: number): string => String(value).padStart(2, '0');
+
+/**
+ * Name of a photo taken at `when`, in the device's local time, as a phone names its camera's
+ * files: `photo-20270103-095802.jpeg`. The extension follows the picture's format.
+ */
+export function photoName(when: Date, format: string): string {
+  const date = `${when.getFullYear()}${two(when.getMonth() + 1)}${two(when.getDate())}`;
+  const time = `${two(when.getHours())}${two(when.getMinutes())}${two(when.getSeconds())}`;
+  const extension = !format || format === 'jpg' ? 'jpeg' : format.toLowerCase();
+  return `photo-${date}-${time}.${extension}`;
+}
 
 /** The camera's answer inside a restored result, when the result is one and succeeded. */
 function restoredPhoto(result: RestoredResult): Partial<Photo> | null {
@@ -49,13 +67,30 @@ export function restoredPhotoFile(result: RestoredResult): PhotoFile | null {
 }
 
 /**
+ * What the phone's camera plugin rejects with when the app may not use the camera or the photos
+ * (its Android and iOS sources say "User denied access to camera" / "… to photos"). The phone
+ * asks the user only once; after a refusal every tap would do nothing without a word.
+ */
+const REFUSED = /denied access to (camera|photos)/i;
+
+/** The alert after a refusal, by what was refused. */
+const REFUSAL_MESSAGES: Record<string, string> = {
+  camera:
+    "The camera may not be used by this app. Allow it in the phone's settings to take a picture.",
+  photos:
+    "Your photos may not be used by this app. Allow it in the phone's settings to choose a picture.",
+};
+
+/**
  * The phone's camera. In a browser the plugin's web input is used (a file input that
  * offers the camera on phones and a file chooser elsewhere), so no extra camera
- * elements are needed. Answers null when the user cancels or the camera fails.
+ * elements are needed. Answers null when the user cancels or the camera fails; when the phone
+ * refuses the camera or the photos to the app, it says so in an alert first.
  */
 @Injectable({ providedIn: 'root' })
 export class CameraService {
   private readonly platform = inject(PlatformService);
+  private readonly dialogs = inject(DialogService);
 
   /**
    * A picture without editing; the phone asks for the source. A browser page reads the chosen
@@ -71,7 +106,8 @@ export class CameraService {
       }
       const photo = await this.getPhoto({ ...options, resultType: CameraResultType.Uri });
       return photo.webPath ? { bytes: await this.readObjectAddress(photo.webPath) } : null;
-    } catch {
+    } catch (error) {
+      await this.tellRefusal(error);
       return null;
     }
   }
@@ -87,10 +123,28 @@ export class CameraService {
         webUseInput: true,
       });
       const webPath = photo.webPath ?? '';
+      if (!this.platform.isNative()) {
+        return webPath
+          ? { address: photoName(new Date(), photo.format), webPath, format: photo.format }
+          : null;
+      }
       const address = photo.path || webPath;
       return address ? { address, webPath, format: photo.format } : null;
-    } catch {
+    } catch (error) {
+      await this.tellRefusal(error);
       return null;
+    }
+  }
+
+  /** Shows why nothing came when the phone refused the camera or the photos to the app. */
+  private async tellRefusal(error: unknown): Promise<void> {
+    const message = error instanceof Error ? error.message : '';
+    const refused = REFUSED.exec(message)?.[1]?.toLowerCase();
+    if (!refused) return;
+    try {
+      await this.dialogs.alert('Alert', REFUSAL_MESSAGES[refused]);
+    } catch {
+      // the alert could not be shown: nothing more to do
     }
   }
 

@@ -53,11 +53,38 @@ describe('FileOpenerService in a browser', () => {
       expect(this.href).toBe('blob:app/1');
     });
 
-    await TestBed.inject(FileOpenerService).open({ ...PDF, mimeType: '' });
+    await TestBed.inject(FileOpenerService).open(PDF);
 
+    expect(open).toHaveBeenCalledTimes(1);
     expect(click).toHaveBeenCalledTimes(1);
-    expect(created[0].type).toBe('application/octet-stream');
     expect(document.querySelector('a[download]')).toBeNull();
+  });
+
+  it.each([
+    [
+      'an Office document',
+      'Term report.docx',
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    ],
+    [
+      'a spreadsheet',
+      'marks.xlsx',
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    ],
+    ['a file of unknown type', 'notes', ''],
+  ])('saves %s under its own name, without opening a tab', async (_case, fileName, mimeType) => {
+    const saved: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      saved.push(this.download);
+    });
+
+    await TestBed.inject(FileOpenerService).open({ ...PDF, fileName, mimeType });
+
+    expect(saved).toEqual([fileName]);
+    expect(open).not.toHaveBeenCalled();
+    expect(created[0].type).toBe(mimeType || 'application/octet-stream');
   });
 
   it('releases the opened files at once on request, and each only once', async () => {

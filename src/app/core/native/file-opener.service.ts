@@ -16,14 +16,27 @@ export interface StoredFile {
   fileName: string;
 }
 
+/**
+ * Types a browser shows in a tab of its own. Any other file (an Office document, say) it would
+ * only download, under the random name of its Blob address, from a tab left empty: those are
+ * saved under their own name instead.
+ */
+const SHOWN_IN_A_TAB = new Set([
+  'application/pdf',
+  'image/jpeg',
+  'image/png',
+  'image/gif',
+  'text/plain',
+]);
+
 /** How long a browser tab may take to load an opened file before its address is released. */
 const OBJECT_URL_LIFETIME_MS = 60_000;
 
 /**
  * Opens a stored file in the app that handles its MIME type. On a phone that is the
  * native file opener; in a browser, which refuses `data:` addresses at the top level,
- * the decoded bytes open from a Blob of that type in a new tab, or download when the
- * browser blocks the tab.
+ * the decoded bytes open from a Blob of that type in a new tab when the browser can show
+ * them there, and are saved under the file's name otherwise or when the browser blocks the tab.
  */
 @Injectable({ providedIn: 'root' })
 export class FileOpenerService {
@@ -43,7 +56,7 @@ export class FileOpenerService {
     const view = this.document.defaultView;
     const address = URL.createObjectURL(blob);
     this.opened.add(address);
-    const tab = view?.open(address, '_blank');
+    const tab = SHOWN_IN_A_TAB.has(file.mimeType) ? view?.open(address, '_blank') : null;
     if (!tab) this.download(address, file.fileName);
     view?.setTimeout(() => this.release(address), OBJECT_URL_LIFETIME_MS);
   }

@@ -87,7 +87,8 @@ export class AuthenticationService {
    * The full sign-out that the user asked for. It always ends the session on the phone: the
    * backend is asked to forget this device (best effort: a refusal or no answer is logged and the
    * sign-out goes on), storage is cleared, the identity server signs the user out, and the login
-   * screen opens after a short delay (at once when there was no device to forget).
+   * screen opens after a short delay (at once when there was no device to forget). The next
+   * sign-in asks for credentials unless the identity server confirms the sign-out.
    */
   async logout(): Promise<void> {
     const { LoadingController } = await import('@ionic/angular/loading-controller');
@@ -95,27 +96,39 @@ export class AuthenticationService {
       .get(LoadingController)
       .create({ message: 'Logging out...' });
     await overlay.present();
+    void this.session.requireLoginPrompt();
     // A record that cannot be read is treated like none.
     const info = await this.session.storedDevice().catch(() => false as const);
+    const idToken = await this.session.idToken().catch(() => false as const);
+    if (info) await this.forgetDevice(info);
     if (!info) {
       this.logoutAndRedirect('asked');
+      await this.endIdentitySession(idToken || undefined);
       await overlay.dismiss();
       return;
     }
-    await this.forgetDevice(info);
-    const identity = await this.identitySignOut().catch((error: unknown) => {
-      console.warn('The identity server sign-out could not be loaded', error);
-      return undefined;
-    });
     this.clearStorage('asked');
-    if (identity) {
-      void identity.beginSignOut();
-      void identity.completeSignOut();
-    }
+    await this.endIdentitySession(idToken || undefined);
     setTimeout(() => {
       void overlay.dismiss();
       this.logoutAndRedirect('asked');
     }, SIGN_OUT_DELAY_MS);
+  }
+
+  /**
+   * Ends the user's session at the identity server (its page opens, or nothing where it has no
+   * end-session endpoint), so that the next sign-in asks for credentials. Settles once started.
+   */
+  async endIdentitySession(idTokenHint?: string): Promise<void> {
+    void this.session.requireLoginPrompt();
+    try {
+      const identity = await this.identitySignOut();
+      void identity.beginSignOut(idTokenHint);
+      void identity.completeSignOut();
+    } catch (error) {
+      // The next sign-in still asks for credentials.
+      console.warn('The identity server sign-out could not be loaded', error);
+    }
   }
 
   /** Asks the backend to forget this device; a failure is logged, never shown. */

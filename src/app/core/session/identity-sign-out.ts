@@ -2,8 +2,11 @@ import { InjectionToken } from '@angular/core';
 
 /** The identity server's part of a full sign-out. */
 export interface IdentitySignOut {
-  /** Opens the identity server's end-session page (or signs out locally where there is none). */
-  beginSignOut(): Promise<void>;
+  /**
+   * Opens the identity server's end-session page, with the id token as hint when one is known
+   * (else naming the app's client). Where the server has none or cannot be reached, nothing opens.
+   */
+  beginSignOut(idTokenHint?: string): Promise<void>;
   /** Finishes the sign-out at the identity server. */
   completeSignOut(): Promise<void>;
 }

@@ -20,6 +20,7 @@ import { errorInterceptor } from '../http/error.interceptor';
 import { StorageService } from '../storage/storage.service';
 import { AuthenticationService, SIGN_OUT_DELAY_MS } from './authentication.service';
 import { IDENTITY_SIGN_OUT, IdentitySignOut } from './identity-sign-out';
+import { SessionService } from './session.service';
 import { UserService } from './user.service';
 
 const DEVICE: DeviceInfo = {
@@ -38,7 +39,9 @@ const DEVICE: DeviceInfo = {
 /** Records the identity server's part of the sign-out. */
 class FakeIdentitySignOut implements IdentitySignOut {
   readonly calls: string[] = [];
-  async beginSignOut(): Promise<void> {
+  hint: string | undefined;
+  async beginSignOut(idTokenHint?: string): Promise<void> {
+    this.hint = idTokenHint;
     this.calls.push('beginSignOut');
   }
   async completeSignOut(): Promise<void> {
@@ -118,7 +121,7 @@ describe('AuthenticationService.logout', () => {
     ]);
   });
 
-  it('without a stored device record signs out locally at once, without a request', async () => {
+  it('without a stored device record signs out at once, without a request, at the identity server too', async () => {
     await auth.logout();
 
     expect(log).toEqual([
@@ -126,8 +129,24 @@ describe('AuthenticationService.logout', () => {
       'navigateRoot /auth/login',
       'dismiss "Logging out..."',
     ]);
-    expect(oidc.calls).toEqual([]);
+    expect(oidc.calls).toEqual(['beginSignOut', 'completeSignOut']);
     expect(await storage.get(TOKEN_KEY)).toBe(false);
+  });
+
+  it('hands the stored id token to the identity server and makes the next sign-in ask for credentials', async () => {
+    const session = TestBed.inject(SessionService);
+    await session.storeTokens({ accessToken: 'token-1', idToken: 'id-1', refreshToken: 'r-1' });
+    await storage.store(DEVICE_KEY, DEVICE);
+    const done = auth.logout();
+    await vi.advanceTimersByTimeAsync(0);
+    http.expectOne(DELETE_URL).flush(null);
+    await done;
+    await vi.advanceTimersByTimeAsync(SIGN_OUT_DELAY_MS);
+
+    expect(oidc.hint).toBe('id-1');
+    expect(await session.idToken()).toBe(false);
+    expect(await session.refreshToken()).toBe(false);
+    expect(await session.loginPromptRequired()).toBe(true);
   });
 
   it('with an unreadable device record still signs out locally and takes the overlay down', async () => {

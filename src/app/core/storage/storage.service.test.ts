@@ -1,6 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, vi } from 'vitest';
-import { DEVICE_KEY, PROFILE_KEY, TOKEN_KEY } from './storage-keys';
+import {
+  DEVICE_KEY,
+  ID_TOKEN_KEY,
+  LOGIN_PROMPT_KEY,
+  PROFILE_KEY,
+  REFRESH_TOKEN_KEY,
+  TOKEN_KEY,
+} from './storage-keys';
 import { PreferencesService } from '../native/preferences.service';
 import { SecureStorageService } from '../native/secure-storage.service';
 import { FakePreferencesService, FakeSecureStorageService } from '../native/testing';
@@ -25,13 +32,23 @@ describe('StorageService', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  it('keeps the token in secure storage and other records in preferences', async () => {
+  it('keeps the tokens in secure storage and other records in preferences', async () => {
     await storage.store(TOKEN_KEY, 'tok');
+    await storage.store(ID_TOKEN_KEY, 'id');
+    await storage.store(REFRESH_TOKEN_KEY, 'refresh');
     await storage.store('userData', { alias: 'Zoë' });
-    expect([...secure.entries.keys()]).toEqual([TOKEN_KEY]);
+    expect([...secure.entries.keys()]).toEqual([TOKEN_KEY, ID_TOKEN_KEY, REFRESH_TOKEN_KEY]);
     expect([...prefs.entries.keys()]).toEqual(['userData']);
     expect(await storage.get(TOKEN_KEY)).toBe('tok');
     expect(await storage.get('userData')).toEqual({ alias: 'Zoë' });
+  });
+
+  it('removes every token at clear, and keeps the mark that the next sign-in asks for credentials', async () => {
+    for (const key of [TOKEN_KEY, ID_TOKEN_KEY, REFRESH_TOKEN_KEY]) await storage.store(key, 'x');
+    await storage.store(LOGIN_PROMPT_KEY, true);
+    await storage.clear();
+    expect([...secure.entries.keys()]).toEqual([LOGIN_PROMPT_KEY]);
+    expect(await storage.get(LOGIN_PROMPT_KEY)).toBe(true);
   });
 
   it('yields false for a missing key, a stored false and an empty stored text', async () => {
@@ -56,6 +73,8 @@ describe('StorageService', () => {
       'prefs.set userData',
       'prefs.clear',
       `secure.remove ${TOKEN_KEY}`,
+      `secure.remove ${ID_TOKEN_KEY}`,
+      `secure.remove ${REFRESH_TOKEN_KEY}`,
       `secure.get ${TOKEN_KEY}`,
       'prefs.get userData',
     ]);

@@ -1,11 +1,14 @@
 import { Injectable, inject } from '@angular/core';
-import { TOKEN_KEY } from './storage-keys';
+import { LOGIN_PROMPT_KEY, SESSION_TOKEN_KEYS } from './storage-keys';
 import { PreferencesService } from '../native/preferences.service';
 import { SecureStorageService } from '../native/secure-storage.service';
 import { decodeStoredValue, encodeStoredValue } from './storage-codec';
 
+/** Keys whose values live in secure storage; everything else goes to preferences. */
+const SECURE_KEYS = new Set([...SESSION_TOKEN_KEYS, LOGIN_PROMPT_KEY]);
+
 /**
- * The app's local key/value storage. The access token lives in secure storage,
+ * The app's local key/value storage. The tokens live in secure storage,
  * everything else in preferences. Every call is queued so that calls take
  * effect in the order they were issued, across both stores: a `clear` started
  * without waiting is always seen by the next `get`.
@@ -20,7 +23,7 @@ export class StorageService {
   store(key: string, value: unknown): Promise<void> {
     const text = encodeStoredValue(value);
     return this.enqueue(() =>
-      key === TOKEN_KEY ? this.secure.set(key, text) : this.preferences.set(key, text),
+      SECURE_KEYS.has(key) ? this.secure.set(key, text) : this.preferences.set(key, text),
     );
   }
 
@@ -37,13 +40,18 @@ export class StorageService {
       } catch {
         // Neither the value nor the error goes to the log: a parse error quotes the text.
         console.warn(`Removed the stored value of "${key}": it could not be read`);
-        await this.remove(key).catch(() => undefined);
+        await this.removeNow(key).catch(() => undefined);
         return false;
       }
     });
   }
 
-  /** Removes every preference entry but the `kept` ones, and the access token. */
+  /** Removes one value; nothing happens when it is absent. */
+  remove(key: string): Promise<void> {
+    return this.enqueue(() => this.removeNow(key));
+  }
+
+  /** Removes every preference entry but the `kept` ones, and the sign-in's tokens. */
   clear(kept: readonly string[] = []): Promise<void> {
     return this.enqueue(async () => {
       // The store can only be emptied whole: the kept entries are put back as they were.
@@ -54,16 +62,16 @@ export class StorageService {
       }
       await this.preferences.clear();
       for (const [key, text] of keep) await this.preferences.set(key, text);
-      await this.secure.remove(TOKEN_KEY);
+      for (const key of SESSION_TOKEN_KEYS) await this.secure.remove(key);
     });
   }
 
   private read(key: string): Promise<string | null> {
-    return key === TOKEN_KEY ? this.secure.get(key) : this.preferences.get(key);
+    return SECURE_KEYS.has(key) ? this.secure.get(key) : this.preferences.get(key);
   }
 
-  private remove(key: string): Promise<void> {
-    return key === TOKEN_KEY ? this.secure.remove(key) : this.preferences.remove(key);
+  private removeNow(key: string): Promise<void> {
+    return SECURE_KEYS.has(key) ? this.secure.remove(key) : this.preferences.remove(key);
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {

@@ -1,3 +1,4 @@
+import { withoutDirectionControls } from '../../shell/text/direction-controls';
 import { ATTACHMENT_CARD_ICONS, fileIcon } from '../file-icons';
 import { MessageDetailsAttachment } from '../messages.catalogue';
 
@@ -41,7 +42,7 @@ export const FALLBACK_FILE_NAME = 'attachment';
  */
 export function safeFileName(fileName: string): string {
   const segment = fileName.split(/[/\\]/).pop() ?? '';
-  let name = withoutControls(segment)
+  let name = withoutDirectionControls(segment)
     .replace(/\.{2,}/g, '.')
     .replace(/^[.\s]+/, '')
     .trim();
@@ -59,26 +60,7 @@ export function safeFileName(fileName: string): string {
  * read as "invoiceexe.pdf".
  */
 export function shownFileName(fileName: string): string {
-  return withoutControls(fileName);
-}
-
-/** The text without control characters and bidirectional marks, embeddings, overrides and isolates. */
-function withoutControls(text: string): string {
-  return Array.from(text)
-    .filter((char) => !isUnsafeCharacter(char))
-    .join('');
-}
-
-function isUnsafeCharacter(char: string): boolean {
-  const code = char.codePointAt(0) ?? 0;
-  return (
-    code < 0x20 ||
-    (code >= 0x7f && code < 0xa0) ||
-    code === 0x061c ||
-    (code >= 0x200e && code <= 0x200f) ||
-    (code >= 0x202a && code <= 0x202e) ||
-    (code >= 0x2066 && code <= 0x2069)
-  );
+  return withoutDirectionControls(fileName);
 }
 
 /** Number and total size of a message's attachments; the number is absent when there are none. */

@@ -45,13 +45,13 @@ describe('MessagesDetailsPage', () => {
 
     const cards = allById('attachment-card');
     expect(cards.map((c) => c.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
-      'Permissio...trip.pdf 1 kB',
-      'map.png 2 kB',
+      'Permissio...trip.pdf 1000 B',
+      'map.png 1.95 KB',
     ]);
     expect(
       cards.map((c) => c.querySelector<HTMLElement & { name?: string }>('ion-icon')?.name),
     ).toEqual(['document-outline', 'image-outline']);
-    expect(text('attachments-summary')).toBe('2 attachments (3 kB)');
+    expect(text('attachments-summary')).toBe('2 attachments (2.93 KB)');
 
     expect(byId('content')?.classList).toContain('rtl');
     expect(byId('content')?.querySelector('.title')?.textContent?.trim()).toBe('School trip');
@@ -200,7 +200,7 @@ describe('MessagesDetailsPage', () => {
     );
     expect(refresher.complete).toHaveBeenCalledTimes(1);
     expect(allById('attachment-card')).toHaveLength(3);
-    expect(text('attachments-summary')).toBe('2 attachments (3 kB)');
+    expect(text('attachments-summary')).toBe('2 attachments (2.93 KB)');
     expect(counts()).toEqual([
       ['No Answer', '1'],
       ['Approved', '8'],
@@ -233,7 +233,7 @@ describe('MessagesDetailsPage', () => {
     expect(refresher.complete).toHaveBeenCalled();
     expect(text('target')).toBe('Grade 4 guardians');
     expect(allById('attachment-card')).toHaveLength(2);
-    expect(text('attachments-summary')).toBe('2 attachments (3 kB)');
+    expect(text('attachments-summary')).toBe('2 attachments (2.93 KB)');
     expect(byId('chart')).not.toBeNull();
     expect(api.argsOf('getMessageImage')).toEqual([[12]]);
   });

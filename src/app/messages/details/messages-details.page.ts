@@ -53,6 +53,7 @@ import { PieChartComponent } from '../../shell/pie-chart';
 import { FilesizePipe, TruncateMiddleStringPipe } from '../../shell/pipes';
 import { ImageShellComponent } from '../../shell/image-shell/image-shell.component';
 import { TextShellComponent } from '../../shell/text-shell/text-shell.component';
+import { withoutDirectionControls } from '../../shell/text/direction-controls';
 import { MessageDetails, MessageDetailsAttachment, messageTypeIcon } from '../messages.catalogue';
 import { MessagesService } from '../messages.service';
 import { TypeBadgeComponent } from '../type-badge/type-badge.component';
@@ -136,6 +137,10 @@ export class MessagesDetailsPage implements OnInit {
         : undefined,
     };
   });
+  /** Whom the message went to; it may list people's names, none of which may reorder the others. */
+  protected readonly target = computed(() =>
+    withoutDirectionControls(this.details()?.targetDescription ?? ''),
+  );
   protected readonly attachmentCards = computed(() =>
     (this.details()?.attachments ?? []).map((attachment) => {
       const name = shownFileName(attachment.fileName);

@@ -21,6 +21,7 @@ import { UserService } from '../../core/session/user.service';
 import { StorageService } from '../../core/storage/storage.service';
 import { DRAFT_KEY } from './compose-draft';
 import { CONTENT, DRAFT } from './compose-draft.fake';
+import { DraftClaim } from './draft-claim';
 import { DraftRestoreService } from './draft-restore.service';
 import { DraftStore } from './draft-store.service';
 
@@ -131,6 +132,19 @@ describe('DraftRestoreService', () => {
     expect(restore.offer()).toBeNull();
     expect(await store.load()).toBeNull();
     expect(store.writer).toBe(10);
+  });
+
+  it('leaves a draft that another tab’s compose screen holds: not offered, not deleted', async () => {
+    vi.spyOn(TestBed.inject(DraftClaim), 'take').mockResolvedValue(false);
+    restore.start();
+    await router.navigateByUrl('/app/admin/messages/sent');
+    for (const userId of [9, 10]) {
+      userData$.next(user(userId));
+      await settle();
+      expect(nav.forwards).toEqual([]);
+      expect(restore.offer()).toBeNull();
+      expect((await store.load())?.draft.userId).toBe(9);
+    }
   });
 
   it('keeps a camera answer delivered to the restarted app for the restored draft', async () => {

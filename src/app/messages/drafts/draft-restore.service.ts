@@ -11,6 +11,7 @@ import { UserService } from '../../core/session/user.service';
 import { SessionService } from '../../core/session/session.service';
 import { SignOutHook, SignOutReason } from '../../core/session/sign-out-hooks';
 import { DRAFT_FILES_KEY, DRAFT_KEY } from './compose-draft';
+import { DraftClaim } from './draft-claim';
 import { DraftStore, StoredDraft } from './draft-store.service';
 
 /**
@@ -29,6 +30,7 @@ export class DraftRestoreService implements SignOutHook {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly sessionFacts = inject(SessionService);
+  private readonly pageClaim = inject(DraftClaim);
   private readonly destroyRef = inject(DestroyRef);
 
   /** The draft outlives a sign-out the user did not ask for. */
@@ -64,12 +66,16 @@ export class DraftRestoreService implements SignOutHook {
     this.session++;
     this.checkedUser = undefined;
     this.store.close(reason);
+    this.pageClaim.letGoAll();
     this.offered.set(null);
     this.answer.set(null);
     this.ended$.next();
   }
 
-  /** The compose screen for message type `type` takes the offered draft, once. */
+  /**
+   * The compose screen for message type `type` takes the offered draft, once, and with it the
+   * page's claim on the draft (it lets go when it is left).
+   */
   claim(type: string): StoredDraft | null {
     const offer = this.offered();
     if (!offer || offer.draft.type !== type) return null;
@@ -109,19 +115,27 @@ export class DraftRestoreService implements SignOutHook {
     const session = this.session;
     const stored = await this.store.load();
     if (session !== this.session) return;
-    if (stored && stored.draft.userId !== userId) {
-      await this.store.discard();
-      if (session !== this.session) return;
-    }
-    if (!stored || stored.draft.userId !== userId) {
-      this.offered.set(null);
-      this.answer.set(null);
-      this.store.open(userId);
+    // A stored draft is this page's to offer or delete only while no other page's compose screen
+    // holds it (another tab of the same browser); the claim then goes with the offer.
+    const ours = stored ? await this.pageClaim.take() : false;
+    if (session !== this.session) {
+      if (ours) this.pageClaim.letGo();
       return;
     }
-    // Writes wait until the compose screen has taken the draft, so nothing overwrites it.
-    this.offered.set(stored);
-    await this.openCompose(stored, session);
+    if (stored && ours && stored.draft.userId === userId) {
+      // Writes wait until the compose screen has taken the draft, so nothing overwrites it.
+      this.offered.set(stored);
+      await this.openCompose(stored, session);
+      return;
+    }
+    if (stored && ours) {
+      await this.store.discard();
+      this.pageClaim.letGo();
+      if (session !== this.session) return;
+    }
+    this.offered.set(null);
+    this.answer.set(null);
+    this.store.open(userId);
   }
 
   /** Opens the draft's compose screen once the router rests inside the admin area. */

@@ -214,6 +214,16 @@ describe('ComposeDrafts on the compose screen', () => {
       expect(r.draftStore.keeper).toBeUndefined();
     });
 
+    it('writes, deletes and keeps nothing while another tab’s screen holds the draft', async () => {
+      const r = await writing({ claimedElsewhere: true });
+      await r.write('Trip', 'Bring a hat');
+      await background(r);
+      await r.draftStore.keeper?.(9);
+      r.fixture.destroy();
+      expect(r.draftStore.saved).toEqual([]);
+      expect(r.draftStore.discards).toBe(0);
+    });
+
     it('a screen that wrote nothing leaves a stored draft alone', async () => {
       const r = await writing();
       await background(r);

@@ -12,6 +12,7 @@ import {
   missingFiles,
 } from '../drafts/compose-draft';
 import { DraftAutosave } from '../drafts/draft-autosave';
+import { DraftClaim } from '../drafts/draft-claim';
 import { DraftRestoreService } from '../drafts/draft-restore.service';
 import { DraftContent, DraftStore, StoredDraft } from '../drafts/draft-store.service';
 import type { PendingFile } from './compose.models';
@@ -68,6 +69,7 @@ export class ComposeDrafts {
   private readonly state = inject(ComposeState);
   private readonly store = inject(DraftStore);
   private readonly restore = inject(DraftRestoreService);
+  private readonly pageClaim = inject(DraftClaim);
   private readonly camera = inject(CameraService);
   private readonly filePicker = inject(FilePickerService);
   private readonly fileReader = inject(FileReaderService);
@@ -101,6 +103,12 @@ export class ComposeDrafts {
    * the screen delete it; another screen's draft (one about to be restored) stays.
    */
   private owns = false;
+  /**
+   * This screen holds the page's claim on the draft: no other tab's screen does. Without it the
+   * screen writes and deletes nothing, so that it never overwrites the draft of a screen open
+   * in another tab.
+   */
+  private holdsClaim = false;
 
   private readonly detach = this.store.attach((owner) => this.keepFor(owner));
 
@@ -125,6 +133,7 @@ export class ComposeDrafts {
     this.type = type;
     this.mid = mid;
     this.take();
+    if (!this.holdsClaim) void this.takeClaim();
   }
 
   /** The screen's form is built: a taken draft can now be put into it. */
@@ -153,7 +162,7 @@ export class ComposeDrafts {
     this.shownNotice.set(null);
     this.autosave.cancel();
     this.ended = JSON.stringify(this.snapshot());
-    if (this.store.writer === undefined) return;
+    if (this.store.writer === undefined || !this.holdsClaim) return;
     this.owns = false;
     await this.store.discard();
   }
@@ -167,14 +176,32 @@ export class ComposeDrafts {
     this.autosave.stop();
     this.detach();
     this.type = '';
-    if (!this.owns || this.store.writer === undefined) return;
+    if (!this.holdsClaim) return;
+    this.holdsClaim = false;
+    if (this.owns && this.store.writer !== undefined) void this.store.discard();
     this.owns = false;
-    void this.store.discard();
+    // After the deletion is issued: another tab may take the draft from now on.
+    this.pageClaim.letGo();
+  }
+
+  private async takeClaim(): Promise<void> {
+    const ours = await this.pageClaim.take();
+    // Left meanwhile, or the claim came with a restored draft: one hold is enough.
+    if (!this.type || this.holdsClaim) {
+      if (ours) this.pageClaim.letGo();
+      return;
+    }
+    this.holdsClaim = ours;
+    // What was typed while the claim was on its way is written now.
+    if (ours) this.changed();
   }
 
   private take(): void {
     const stored = this.restore.claim(this.type);
     if (!stored) return;
+    // The restore's hold on the page's claim passes to this screen.
+    if (this.holdsClaim) this.pageClaim.letGo();
+    this.holdsClaim = true;
     this.taken = true;
     this.owns = true;
     this.pending = stored;
@@ -355,7 +382,7 @@ export class ComposeDrafts {
    * draft of `owner`, including changes still waiting for their write.
    */
   private async keepFor(owner: BackendId): Promise<void> {
-    if (!this.type || this.pending) return;
+    if (!this.type || this.pending || !this.holdsClaim) return;
     this.autosave.cancel();
     const content = this.snapshot();
     if (!hasDraftContent(content) || JSON.stringify(content) === this.ended) return;
@@ -365,7 +392,7 @@ export class ComposeDrafts {
 
   private async write(current: () => boolean): Promise<void> {
     // A taken draft is written again once it is in the screen.
-    if (this.store.writer === undefined || !this.type || this.pending) return;
+    if (this.store.writer === undefined || !this.type || this.pending || !this.holdsClaim) return;
     const content = this.snapshot();
     if (!hasDraftContent(content) || JSON.stringify(content) === this.ended) {
       // Nothing of this screen's is a draft; another screen's draft is not this one's to delete.

@@ -251,7 +251,7 @@ describe('ComposeExtrasComponent', () => {
       expect(row.querySelector('app-text-shell')?.textContent?.trim()).toBe(
         'Permission slip ...ip in spring.pdf',
       );
-      expect(row.querySelector('.file-size')?.textContent).toBe('2.1 MB');
+      expect(row.querySelector('.file-size')?.textContent).toBe('2 MB');
     });
 
     it('shows a large PNG’s alerts one after another and adds nothing', async () => {

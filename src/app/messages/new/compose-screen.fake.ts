@@ -42,6 +42,7 @@ import { SharedService } from '../../core/shared.service';
 import { StorageService } from '../../core/storage/storage.service';
 import { SearchableSelectComponent } from '../../shell/searchable-select';
 import type { DraftFileContent } from '../drafts/compose-draft';
+import { DraftClaim } from '../drafts/draft-claim';
 import { DraftRestoreService } from '../drafts/draft-restore.service';
 import { DraftContent, DraftKeeper, DraftStore, StoredDraft } from '../drafts/draft-store.service';
 import { SentMessage } from '../messages.catalogue';
@@ -194,6 +195,8 @@ export interface RenderOptions {
   offer?: StoredDraft;
   /** The answer Android delivered to the restarted app. */
   restoredAnswer?: RestoredResult;
+  /** Another tab's compose screen holds the draft. */
+  claimedElsewhere?: boolean;
 }
 
 export async function render(options: RenderOptions = {}) {
@@ -262,6 +265,9 @@ export async function render(options: RenderOptions = {}) {
       { provide: AppEventsService, useValue: appEvents },
       { provide: DraftStore, useValue: draftStore },
       { provide: DraftRestoreService, useValue: restore },
+      ...(options.claimedElsewhere
+        ? [{ provide: DraftClaim, useValue: { take: async () => false, letGo: vi.fn() } }]
+        : []),
     ],
   });
   const http = TestBed.inject(HttpTestingController);

@@ -9,6 +9,7 @@ import {
   input,
   viewChild,
 } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { addIcons } from 'ionicons';
@@ -73,6 +74,7 @@ export class NewPage implements OnInit {
   private readonly toast = inject(ToastService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly document = inject(DOCUMENT);
   /** Whether the outlet's swipe back was on before this screen turned it off. */
   private swipeBefore: boolean | undefined;
 
@@ -151,11 +153,13 @@ export class NewPage implements OnInit {
   }
 
   /**
-   * No left-edge swipe back on this screen: the swipe starts where the fields begin, so it goes
-   * back by accident, and leaving ends the message being written. The back button (the header's,
-   * and the phone's) stays the way back, and ends the draft as it always did.
+   * No left-edge swipe back on this screen, neither Ionic's nor a phone browser's own (which an
+   * overscroll of the page's root turns into a history step): the swipe starts where the fields
+   * begin, so it goes back by accident, and leaving ends the message being written. The back
+   * button (the header's, and the phone's) stays the way back, and ends the draft as it always did.
    */
   ionViewDidEnter(): void {
+    this.document.documentElement.style.overscrollBehaviorX = 'none';
     if (!this.outlet) return;
     this.swipeBefore ??= this.outlet.nativeEl.swipeGesture ?? false;
     this.outlet.swipeGesture = false;
@@ -176,6 +180,7 @@ export class NewPage implements OnInit {
   }
 
   private restoreSwipe(): void {
+    this.document.documentElement.style.overscrollBehaviorX = '';
     if (this.outlet && this.swipeBefore !== undefined) this.outlet.swipeGesture = this.swipeBefore;
     this.swipeBefore = undefined;
   }

@@ -2,6 +2,7 @@ import { PendingTasks, Renderer2, Signal, computed, signal } from '@angular/core
 import { afterPaint } from '../../core/after-paint';
 import { formatLocal } from '../../core/dates';
 import { RowText, rowText } from '../../shell/row-html/row-text';
+import { withoutDirectionControls } from '../../shell/text/direction-controls';
 import { SentMessage } from '../messages.catalogue';
 
 /** Rows added to the screen per frame after the first one: about what fills the screen. */
@@ -39,7 +40,8 @@ export interface RowEvent {
 function toRow(message: SentMessage): SentRow {
   return {
     message,
-    target: rowText(message.targetDescription),
+    // The target may list people's names: none of them may reorder the others.
+    target: rowText(withoutDirectionControls(message.targetDescription ?? '')),
     title: rowText(message.title),
     date: formatLocal(message.sentDate, 'MMMM D, YYYY'),
     time: formatLocal(message.sentDate, 'h:mm a'),

@@ -14,6 +14,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { afterPaint } from '../../core/after-paint';
+import { once } from '../../core/once';
 import {
   PieChartConfiguration,
   PieChartOptions,
@@ -26,13 +27,14 @@ import {
 /**
  * The chart drawing code, loaded once, on the first chart's way in. It is a script of its own,
  * so that the screen showing a chart is built without waiting for it or running it in the same
- * task.
+ * task; it answers a task after it has run, so that the first chart is drawn in a task of its
+ * own too. A failed fetch is forgotten, so that the next chart asks again.
  */
-let chartLibrary: Promise<typeof import('./pie-chart.library')> | undefined;
-function loadChartLibrary(): Promise<typeof import('./pie-chart.library')> {
-  chartLibrary ??= import('./pie-chart.library');
-  return chartLibrary;
-}
+const loadChartLibrary = once(() =>
+  import('./pie-chart.library').then(
+    (library) => new Promise<typeof library>((resolve) => setTimeout(() => resolve(library))),
+  ),
+);
 
 /** The part of a drawn chart the component works with. */
 export interface PieChartDrawing {

@@ -3,6 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { SearchableSelectComponent } from './searchable-select.component';
 import { SearchableSelectChangeEvent, SearchableSelectValue } from './searchable-select.types';
 import {
+  SelectItemTemplateDirective,
   SelectSearchFailTemplateDirective,
   SelectValueTemplateDirective,
 } from './searchable-select.directives';
@@ -22,6 +23,7 @@ const GRADES: Grade[] = [
 @Component({
   imports: [
     SearchableSelectComponent,
+    SelectItemTemplateDirective,
     SelectSearchFailTemplateDirective,
     SelectValueTemplateDirective,
   ],
@@ -49,6 +51,12 @@ const GRADES: Grade[] = [
         <ng-template appSelectValue let-value>{{ value.length }} grades</ng-template>
         <ng-template appSelectSearchFail><p class="nobody">No users found</p></ng-template>
       }
+      @if (ownTemplates()) {
+        <ng-template appSelectValue let-value>{{ joined(value) }}</ng-template>
+        <ng-template appSelectItem let-item
+          ><b>{{ item.className }}</b></ng-template
+        >
+      }
     </app-searchable-select>
   `,
 })
@@ -59,11 +67,17 @@ class HostComponent {
   readonly multiple = signal(true);
   readonly serverSearch = signal(false);
   readonly withTemplates = signal(false);
+  /** The screen's own templates for the value and the entries, as the users picker has. */
+  readonly ownTemplates = signal(false);
   readonly disabled = signal(false);
   readonly changes: SearchableSelectChangeEvent<Grade>[] = [];
   readonly searches: string[] = [];
   readonly pages: string[] = [];
   readonly events: string[] = [];
+
+  joined(value: SearchableSelectValue<Grade>): string {
+    return (Array.isArray(value) ? value : []).map((grade) => grade.className).join(', ');
+  }
 }
 
 describe('SearchableSelectComponent', () => {
@@ -389,4 +403,30 @@ describe('SearchableSelectComponent', () => {
     expect(host.picker().isOpened).toBe(false);
     expect(field().textContent?.trim()).toBe('Grade 2');
   });
+
+  it.each([
+    ['its own templates', false],
+    ["the screen's templates", true],
+  ])(
+    'shows names without direction controls through %s, and reports the records as they are',
+    async (_case, ownTemplates) => {
+      const spoofed: Grade[] = [
+        { schoolClassId: 1, className: 'Hana \u202EdaddaH' },
+        { schoolClassId: 2, className: '\u2067Sam\u2069' },
+      ];
+      await render((h) => {
+        h.items.set(spoofed);
+        h.ownTemplates.set(ownTemplates);
+      });
+      await openPicker();
+      expect(shownTexts()).toEqual(['Hana daddaH', 'Sam']);
+
+      await tick('Hana daddaH');
+      await tick('Sam');
+      await tapButton('select-ok');
+
+      expect(field().textContent?.trim()).toBe('Hana daddaH, Sam');
+      expect(host.changes[0].value).toEqual(spoofed);
+    },
+  );
 });

@@ -16,6 +16,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonModal } from '@ionic/angular/ion-modal';
+import { withoutDirectionControls } from '../text/direction-controls';
 import {
   SelectFooterTemplateDirective,
   SelectHeaderTemplateDirective,
@@ -148,6 +149,11 @@ export class SearchableSelectComponent<T extends object = Record<string, unknown
       .join(', '),
   );
   protected readonly currentValue = computed(() => this.toValue(this.selected()));
+  /** The value as the screen's value template gets it to show (see `shownItem`). */
+  protected readonly shownValue = computed(() =>
+    this.toValue(this.selected().map((item) => this.shownItem(item))),
+  );
+  private readonly shownCopies = new WeakMap<T, T>();
   protected readonly tickedKey = computed(() => {
     const first = this.ticked()[0];
     return first === undefined ? undefined : this.keyOf(first);
@@ -286,9 +292,25 @@ export class SearchableSelectComponent<T extends object = Record<string, unknown
     return key === undefined ? item : key;
   }
 
+  /** An entry's text as shown: without the controls that would reorder the line around it. */
   protected textOf(item: T): string {
     const text = field(item, this.itemTextField());
-    return text === undefined || text === null ? '' : String(text);
+    return text === undefined || text === null ? '' : withoutDirectionControls(String(text));
+  }
+
+  /**
+   * The record as the screen's own templates get it to show: its text field cleaned as
+   * `textOf` cleans it (the selection and the events keep the records as they are). The same
+   * record gives the same copy, so a template is not redrawn for nothing.
+   */
+  protected shownItem(item: T): T {
+    const name = this.itemTextField();
+    const text = name ? field(item, name) : undefined;
+    if (typeof text !== 'string' || withoutDirectionControls(text) === text) return item;
+    let copy = this.shownCopies.get(item);
+    if (!copy)
+      this.shownCopies.set(item, (copy = { ...item, [name]: withoutDirectionControls(text) }));
+    return copy;
   }
 
   protected isTicked(item: T): boolean {

@@ -1,0 +1,21 @@
+import type { Page } from '@playwright/test';
+
+/** A JPEG of the size, as Base64 text, drawn by the page: a gradient that compresses like a photo. */
+export function jpegBase64(page: Page, width: number, height: number): Promise<string> {
+  return page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2d context');
+      const gradient = context.createLinearGradient(0, 0, w, h);
+      gradient.addColorStop(0, '#3366cc');
+      gradient.addColorStop(1, '#ffcc33');
+      context.fillStyle = gradient;
+      context.fillRect(0, 0, w, h);
+      return canvas.toDataURL('image/jpeg', 0.95).split(',')[1];
+    },
+    [width, height],
+  );
+}
