@@ -38,6 +38,7 @@ test('a tap on "Log in" shows at once that the sign-in is starting', async ({ pa
   const overlayCode = await holdCode(page, LOADING_CONTROLLER);
   await page.goto('/auth/login');
   const logIn = page.getByRole('button', { name: 'Log in' });
+  const discovery = page.waitForRequest(`${stack.idpUrl}/.well-known/openid-configuration`);
   await logIn.click();
   await overlayCode.requested;
 
@@ -45,4 +46,6 @@ test('a tap on "Log in" shows at once that the sign-in is starting', async ({ pa
   await expect(logIn).toBeHidden();
   overlayCode.release();
   await page.waitForURL((url) => url.origin === stack.idpUrl);
+  // Bodiless, it goes without a content type, so the browser needs no preflight for it.
+  expect((await discovery).headers()['content-type']).toBeUndefined();
 });

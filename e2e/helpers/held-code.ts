@@ -1,10 +1,21 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { stack } from './stack';
 
+/** The built script that holds `modulePath` (as the development build names its modules). */
+function scriptHolding(modulePath: string): string {
+  const dir = join(stack.workDir, 'app', 'browser');
+  const file = readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .find((name) => readFileSync(join(dir, name), 'utf8').includes(`\n// ${modulePath}\n`));
+  if (!file) throw new Error(`no built script holds ${modulePath}`);
+  return file;
+}
+
 /**
- * Holds back the app's script that holds `modulePath` (as the development build names its
- * modules) until `release()`, as a slow network would: `requested` settles once the page has
- * asked for it. Scripts are told apart by their contents, since their file names are hashes.
+ * Holds back the app's script that holds `modulePath` until `release()`, as a slow network
+ * would: `requested` settles once the page has asked for it. Only that script is routed.
  */
 export async function holdCode(
   page: Page,
@@ -14,16 +25,10 @@ export async function holdCode(
   let release: () => void = () => undefined;
   const asked = new Promise<void>((resolve) => (requested = resolve));
   const released = new Promise<void>((resolve) => (release = resolve));
-  const scripts = (url: URL) => url.origin === stack.appUrl && url.pathname.endsWith('.js');
-  const handler = async (route: Route) => {
-    const response = await route.fetch();
-    const body = await response.text();
-    if (body.includes(`\n// ${modulePath}\n`)) {
-      requested();
-      await released;
-    }
-    await route.fulfill({ response, body });
-  };
-  await page.route(scripts, handler);
+  await page.route(`${stack.appUrl}/${scriptHolding(modulePath)}`, async (route) => {
+    requested();
+    await released;
+    await route.continue();
+  });
   return { requested: asked, release };
 }
