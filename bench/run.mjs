@@ -1159,9 +1159,13 @@ function report(r, sizes) {
   console.log(line(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const cells of rows) console.log(line(cells));
+  console.log(
+    '\nA longest main-thread task is the longest task of 50 ms or more (the browser reports no' +
+      ' shorter ones): 0 means none reached 50 ms.',
+  );
   if (r.has('photo.worker.x1') || r.has('photo.worker.x4'))
     console.log(
-      "\n* CPU throttling slows the page's main thread only, not a worker: at ×4 the photo's" +
+      "* CPU throttling slows the page's main thread only, not a worker: at ×4 the photo's" +
         ' worker runs at full speed, so its time is a desktop figure. A phone decodes and' +
         ' scales several times slower.',
     );
