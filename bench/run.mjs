@@ -249,13 +249,13 @@ const throttle = (cdp, rate) => cdp.send('Emulation.setCPUThrottlingRate', { rat
  * under a millisecond. Callers navigate with `waitUntil: 'commit'`, so the page asked is already
  * the new document.
  */
-async function waitVisible(cdp, timeout = 90_000) {
+async function waitVisible(cdp, timeout = 90_000, expression = 'window.__benchVisible') {
   const until = Date.now() + timeout;
   // A question asked while the document is being replaced fails; the next one asks the new one.
   let lastError;
   for (;;) {
     const answer = await cdp
-      .send('Runtime.evaluate', { expression: 'window.__benchVisible', returnByValue: true })
+      .send('Runtime.evaluate', { expression, returnByValue: true })
       .catch((error) => void (lastError = error));
     const value = answer?.result?.value;
     if (value !== undefined && value !== null) return value;
@@ -323,9 +323,50 @@ async function measureStart(browser, urls, results) {
   }
 }
 
+/**
+ * Notes the main thread's long tasks, and in window.__benchFull the first frame in which the sent
+ * rows reach the bottom of the screen.
+ */
+function watchScreenful() {
+  window.__benchTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      window.__benchTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const tick = () => {
+    const rows = document.querySelectorAll('ion-item[data-testid="sent-item"]');
+    const last = rows[rows.length - 1];
+    if (last && last.getBoundingClientRect().bottom >= innerHeight)
+      window.__benchFull = performance.now();
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+/**
+ * Asked in the page once the screen is full: the sent list's round trip, and the longest task
+ * from its answer's arrival to the screenful of rows. Long tasks are reported a moment after
+ * they end, so the bench asks a little after the screen filled.
+ */
+const SCREENFUL_FIGURES = `(() => {
+  const entry = performance
+    .getEntriesByType('resource')
+    .find((e) => e.name.includes('/api/admin/messages/sent'));
+  const end = entry ? entry.responseEnd : NaN;
+  const tasks = window.__benchTasks.filter(
+    (t) => t.start + t.duration > end && t.start < window.__benchFull,
+  );
+  return {
+    trip: entry ? entry.duration : NaN,
+    full: window.__benchFull - end,
+    longest: Math.max(0, ...tasks.map((t) => t.duration)),
+  };
+})()`;
+
 async function measureReload(browser, urls, results) {
   const app = await phonePage(browser, SELECTORS.row);
   const blank = await phonePage(browser, SELECTORS.title);
+  await app.context.addInitScript(watchScreenful);
   try {
     await signInThroughApp(app.page, urls);
     await blank.page.goto(`${urls.blank}/`);
@@ -334,12 +375,9 @@ async function measureReload(browser, urls, results) {
       await throttle(app.cdp, 4);
       await app.page.reload({ waitUntil: 'commit' });
       const row = await waitVisible(app.cdp);
-      const trip = await app.page.evaluate(() => {
-        const entry = performance
-          .getEntriesByType('resource')
-          .find((e) => e.name.includes('/api/admin/messages/sent'));
-        return entry ? entry.duration : NaN;
-      });
+      await waitVisible(app.cdp, 30_000, 'window.__benchFull');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const { trip, full, longest } = await waitVisible(app.cdp, 10_000, SCREENFUL_FIGURES);
       await throttle(app.cdp, 1);
       await throttle(blank.cdp, 4);
       await blank.page.reload({ waitUntil: 'commit' });
@@ -349,6 +387,8 @@ async function measureReload(browser, urls, results) {
       results.push('reload.title.x4', title);
       results.push('reload.trip.x4', trip);
       results.push('reload.over.x4', row - (title + trip));
+      results.push('reload.full.x4', full);
+      results.push('reload.longest.x4', longest);
       await idle(app.page, 500);
     }
     log(`  signed-in reload: ${RUNS} runs`);
@@ -974,6 +1014,14 @@ function report(r, sizes) {
       '',
       TARGETS.reloadOver,
     );
+    row('  list answer → screen full of rows, ×4 (ms)', r.cell('reload.full.x4'));
+    row(
+      '  longest main-thread task in it, ×4 (ms)',
+      r.cell('reload.longest.x4'),
+      '',
+      '',
+      TARGETS.blocked,
+    );
   }
   if (r.has('scroll.longest.x4')) {
     row(
@@ -1111,9 +1159,13 @@ function report(r, sizes) {
   console.log(line(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const cells of rows) console.log(line(cells));
+  console.log(
+    '\nA longest main-thread task is the longest task of 50 ms or more (the browser reports no' +
+      ' shorter ones): 0 means none reached 50 ms.',
+  );
   if (r.has('photo.worker.x1') || r.has('photo.worker.x4'))
     console.log(
-      "\n* CPU throttling slows the page's main thread only, not a worker: at ×4 the photo's" +
+      "* CPU throttling slows the page's main thread only, not a worker: at ×4 the photo's" +
         ' worker runs at full speed, so its time is a desktop figure. A phone decodes and' +
         ' scales several times slower.',
     );
@@ -1166,6 +1218,11 @@ async function main() {
     });
     if (launched) {
       try {
+        // Before the list is filled: the copies it adds come first in the list and have no
+        // answers, while the details are measured on a seeded message with its chart.
+        await step('details', 'Message details:', () =>
+          measureDetails(browser, stack.urls, results),
+        );
         if (!SKIP.has('list') || !SKIP.has('reload'))
           await step('fill', 'Filling the sent list…', () => fillSentList(stack.urls));
         await step('login', 'Start-up, signed out:', () =>
@@ -1175,9 +1232,6 @@ async function main() {
           measureReload(browser, stack.urls, results),
         );
         await step('list', 'Sent list:', () => measureList(browser, stack.urls, results));
-        await step('details', 'Message details:', () =>
-          measureDetails(browser, stack.urls, results),
-        );
         await step('network', 'Slow network:', () =>
           measureSlowNetwork(browser, stack.urls, stack.servers, results),
         );

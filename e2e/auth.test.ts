@@ -133,6 +133,30 @@ test('the side menu shows the alias with a raised registered sign and the school
   await expect(page).toHaveURL(LOGIN);
 });
 
+test('an alias with a direction override and ten thousand characters shows plainly in a few lines', async ({
+  page,
+}) => {
+  const { body: profile } = await callApi<Record<string, unknown>>('GET', 'api/users/info', {
+    token: await getAccessToken('dana.staff'),
+  });
+  const alias = `Dana \u202Eexe.fdp\u202C ${'long '.repeat(2_000)}`;
+  await setFault({
+    method: 'GET',
+    path: '/api/users/info',
+    status: 200,
+    body: { ...profile, alias },
+    times: 'always',
+  });
+  await signIn(page, 'dana.staff');
+  await openMenu(page);
+
+  const name = page.locator('ion-menu .user-name');
+  await expect(name).toContainText('Dana exe.fdp long');
+  expect(await name.textContent()).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
+  const logOut = page.locator('ion-menu ion-item', { hasText: 'Log out' });
+  await expect(logOut).toBeInViewport();
+});
+
 test('after a restart of the page, signing out still ends the session at the identity server', async ({
   page,
 }) => {

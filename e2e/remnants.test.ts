@@ -92,7 +92,14 @@ const SIGN_OUTS: { how: string; signOut: (page: Page) => Promise<void> }[] = [
   {
     how: 'the local sign-out after a 401 answer',
     signOut: async (page) => {
-      await setFault({ method: 'GET', path: '/api/messages/*/attachments/*', status: 401 });
+      // The first refusal is met with one token refresh and a second sending; the backend
+      // refuses that too, so the session is over.
+      await setFault({
+        method: 'GET',
+        path: '/api/messages/*/attachments/*',
+        status: 401,
+        times: 2,
+      });
       await page.locator('app-messages-details').getByTestId('attachment-card').nth(1).click();
       await page.waitForURL(LOGIN);
     },

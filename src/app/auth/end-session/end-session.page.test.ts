@@ -6,10 +6,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeNavController } from '../../core/ionic-controllers.fake';
 import { OidcClient } from '../oidc/oidc-client';
 import { FakeOidcClient } from '../oidc/oidc-client.fake';
+import { PAGE_LOCATION } from '../oidc/sign-in-browser';
 import { EndSessionPageModule } from './end-session.module';
 
 describe('EndSessionPage', () => {
-  it('completes the sign-out and opens the start path', async () => {
+  it('completes the sign-out with the redirect (its state confirms it) and opens the start path', async () => {
     const oidc = new FakeOidcClient();
     const nav = new FakeNavController();
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -18,6 +19,7 @@ describe('EndSessionPage', () => {
         provideRouter([{ path: 'auth/endsession', loadChildren: () => EndSessionPageModule }]),
         { provide: OidcClient, useValue: oidc },
         { provide: NavController, useValue: nav },
+        { provide: PAGE_LOCATION, useValue: { origin: 'http://localhost:8100', assign: vi.fn() } },
       ],
     });
     const harness = await RouterTestingHarness.create();
@@ -25,7 +27,7 @@ describe('EndSessionPage', () => {
 
     expect(harness.routeNativeElement?.textContent).toContain('Signing Out...');
     expect(debug).toHaveBeenCalledWith('endSessionCallback');
-    expect(oidc.calls).toEqual(['completeSignOut']);
+    expect(oidc.calls).toEqual(['completeSignOut http://localhost:8100/auth/endsession?state=abc']);
     expect(nav.roots).toEqual(['']);
     debug.mockRestore();
   });

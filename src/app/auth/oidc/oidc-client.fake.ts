@@ -30,8 +30,10 @@ export class FakeOidcClient implements OidcClientSurface {
   async beginSignOut(): Promise<void> {
     this.calls.push('beginSignOut');
   }
-  async completeSignOut(): Promise<void> {
-    this.calls.push('completeSignOut');
+  async completeSignOut(redirectUrl?: string): Promise<void> {
+    this.calls.push(
+      redirectUrl === undefined ? 'completeSignOut' : `completeSignOut ${redirectUrl}`,
+    );
   }
   attachListener(listener: OidcListener): OidcListenerHandle {
     return this.listeners.attach(listener);

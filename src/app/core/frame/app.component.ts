@@ -24,7 +24,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { filter, take } from 'rxjs';
 import { AspectRatioComponent } from '../../shell/ratio-box/ratio-box.component';
 import { ImageShellComponent } from '../../shell/image-shell/image-shell.component';
-import { SupPipe } from '../../shell/pipes/sup.pipe';
+import { shownAlias } from './shown-alias';
 import { Translations } from '../config/translations';
 import { ProfileValue, UserInfo, isProfile } from '../models';
 import { NO_ANSWER_MESSAGE } from '../http/error.interceptor';
@@ -72,7 +72,6 @@ function whenIdle(task: () => void): void {
     RouterLinkActive,
     AspectRatioComponent,
     ImageShellComponent,
-    SupPipe,
   ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
@@ -108,7 +107,7 @@ export class AppComponent {
     return isProfile(user) ? user : undefined;
   });
   protected readonly picture = computed(() => this.profile()?.picture ?? '');
-  protected readonly alias = computed(() => this.profile()?.alias ?? '');
+  protected readonly alias = computed(() => shownAlias(this.profile()?.alias));
   protected readonly school = computed(() => this.profile()?.schoolShortName ?? '');
 
   /** Settles once the first screen is up and the browser is idle: work it does not wait for. */

@@ -25,11 +25,16 @@ import {
 } from './pie-chart.config';
 
 /**
- * The chart drawing code, loaded once, on the first chart's way in (and again by the next chart
- * after a failed fetch). It is a script of its own, so that the screen showing a chart is built
- * without waiting for it or running it in the same task.
+ * The chart drawing code, loaded once, on the first chart's way in. It is a script of its own,
+ * so that the screen showing a chart is built without waiting for it or running it in the same
+ * task; it answers a task after it has run, so that the first chart is drawn in a task of its
+ * own too. A failed fetch is forgotten, so that the next chart asks again.
  */
-const loadChartLibrary = once(() => import('./pie-chart.library'));
+const loadChartLibrary = once(() =>
+  import('./pie-chart.library').then(
+    (library) => new Promise<typeof library>((resolve) => setTimeout(() => resolve(library))),
+  ),
+);
 
 /** The part of a drawn chart the component works with. */
 export interface PieChartDrawing {
