@@ -1,10 +1,10 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { signIn } from './helpers/auth';
 import { FEATURED_TITLES, findSentMessage, reseedBackend } from './helpers/backend';
-import { codeArrival, failCodeOnce } from './helpers/code';
+import { codeArrival, failCodeOnce, watchScripts } from './helpers/code';
 import { openCompose, write } from './helpers/compose';
 import { closeDialog, expectDialog } from './helpers/dialogs';
-import { expectOverlayDismissed, expectPageShown } from './helpers/ionic';
+import { expectOverlayDismissed, expectPageShown, watchOverlays } from './helpers/ionic';
 import { logOut, openMenu } from './helpers/menu';
 import { setFault } from './helpers/faults';
 import { stack } from './helpers/stack';
@@ -88,13 +88,18 @@ test.describe('code that failed to arrive', () => {
         'node_modules/@ionic/angular/dist/standalone/providers/alert-controller.js',
       ),
     ]);
+    const scripts = watchScripts(page);
     await page.goto('/auth/login');
     await Promise.all([failed, otherCode]);
+    // And what those import (the app asks for an overlay's code through a script of its own).
+    await scripts.settled();
     await context.setOffline(true);
 
     const logIn = page.getByRole('button', { name: 'Log in' });
+    // The overlay goes as soon as the client turns out to be missing: counted as it presents.
+    const overlays = await watchOverlays(page, 'ion-loading');
     await logIn.click();
-    await expect(overlay(page)).toHaveCount(1);
+    await overlays.expectPresented(1);
     await expectNoAnswerAlert(page);
     await expect(overlay(page)).toHaveCount(0);
 

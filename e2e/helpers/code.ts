@@ -1,6 +1,7 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page, type Request } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { nextFrame } from './ionic';
 import { stack } from './stack';
 
 /** The built app's script that holds the module, found by the module's heading in the script. */
@@ -45,4 +46,42 @@ export function codeArrival(page: Page, modulePath: string): Promise<unknown> {
   return page.waitForResponse((response) => response.url() === address && response.ok(), {
     timeout: 15_000,
   });
+}
+
+/** The app's script fetches under way, from `watchScripts()` on. */
+export interface ScriptWatch {
+  /**
+   * Resolves once no fetch of the app's scripts is under way, also after a frame has been
+   * painted: a script that has arrived asks for the scripts it imports before that frame.
+   */
+  settled(): Promise<void>;
+}
+
+/** Starts following the page's fetches of the app's scripts (before the page asks for them). */
+export function watchScripts(page: Page): ScriptWatch {
+  const pending = new Set<Request>();
+  const isScript = (request: Request) => {
+    const url = new URL(request.url());
+    return url.origin === stack.appUrl && url.pathname.endsWith('.js');
+  };
+  page.on('request', (request) => {
+    if (isScript(request)) pending.add(request);
+  });
+  const ended = (request: Request) => pending.delete(request);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return {
+    async settled() {
+      for (;;) {
+        await expect
+          .poll(() => pending.size, {
+            message: 'script fetches under way',
+            intervals: [16, 32, 64],
+          })
+          .toBe(0);
+        await nextFrame(page);
+        if (pending.size === 0) return;
+      }
+    },
+  };
 }

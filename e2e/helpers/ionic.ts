@@ -363,3 +363,34 @@ export async function expectPageShown(screen: Locator, timeout?: number): Promis
 export async function expectIonicAtRest(page: Page, timeout?: number): Promise<void> {
   await settle(page.locator(':root'), 'quiet', 'at rest', timeout);
 }
+
+/** The overlays whose presentation `watchOverlays` counts, by their Ionic event names. */
+const PRESENT_EVENTS = {
+  'ion-alert': 'ionAlertWillPresent',
+  'ion-action-sheet': 'ionActionSheetWillPresent',
+  'ion-loading': 'ionLoadingWillPresent',
+  'ion-modal': 'ionModalWillPresent',
+  'ion-popover': 'ionPopoverWillPresent',
+} as const;
+
+/**
+ * Counts, from now on, how often an overlay of this kind begins to present: for an overlay the
+ * app shows only briefly, which a check of the page at one moment could miss.
+ */
+export async function watchOverlays(
+  page: Page,
+  tag: keyof typeof PRESENT_EVENTS,
+): Promise<{ expectPresented(times?: number): Promise<void> }> {
+  const handle = await page.evaluateHandle((event) => {
+    const seen = { count: 0 };
+    document.addEventListener(event, () => seen.count++, true);
+    return seen;
+  }, PRESENT_EVENTS[tag]);
+  return {
+    async expectPresented(times = 1) {
+      await expect
+        .poll(() => handle.evaluate((seen) => seen.count), { message: `${tag} presented`, ...POLL })
+        .toBe(times);
+    },
+  };
+}
