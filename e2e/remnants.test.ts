@@ -92,7 +92,13 @@ const SIGN_OUTS: { how: string; signOut: (page: Page) => Promise<void> }[] = [
   {
     how: 'the local sign-out after a 401 answer',
     signOut: async (page) => {
-      await setFault({ method: 'GET', path: '/api/messages/*/attachments/*', status: 401 });
+      // Refused twice: a 401 is first met with a token refresh and the request sent again.
+      await setFault({
+        method: 'GET',
+        path: '/api/messages/*/attachments/*',
+        status: 401,
+        times: 2,
+      });
       await page.locator('app-messages-details').getByTestId('attachment-card').nth(1).click();
       await page.waitForURL(LOGIN);
     },
