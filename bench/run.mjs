@@ -1159,9 +1159,13 @@ function report(r, sizes) {
   console.log(line(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const cells of rows) console.log(line(cells));
+  console.log(
+    '\nA longest main-thread task is the longest task of 50 ms or more (the browser reports no' +
+      ' shorter ones): 0 means none reached 50 ms.',
+  );
   if (r.has('photo.worker.x1') || r.has('photo.worker.x4'))
     console.log(
-      "\n* CPU throttling slows the page's main thread only, not a worker: at ×4 the photo's" +
+      "* CPU throttling slows the page's main thread only, not a worker: at ×4 the photo's" +
         ' worker runs at full speed, so its time is a desktop figure. A phone decodes and' +
         ' scales several times slower.',
     );
@@ -1214,6 +1218,11 @@ async function main() {
     });
     if (launched) {
       try {
+        // Before the list is filled: the copies it adds come first in the list and have no
+        // answers, while the details are measured on a seeded message with its chart.
+        await step('details', 'Message details:', () =>
+          measureDetails(browser, stack.urls, results),
+        );
         if (!SKIP.has('list') || !SKIP.has('reload'))
           await step('fill', 'Filling the sent list…', () => fillSentList(stack.urls));
         await step('login', 'Start-up, signed out:', () =>
@@ -1223,9 +1232,6 @@ async function main() {
           measureReload(browser, stack.urls, results),
         );
         await step('list', 'Sent list:', () => measureList(browser, stack.urls, results));
-        await step('details', 'Message details:', () =>
-          measureDetails(browser, stack.urls, results),
-        );
         await step('network', 'Slow network:', () =>
           measureSlowNetwork(browser, stack.urls, stack.servers, results),
         );

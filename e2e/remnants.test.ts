@@ -92,7 +92,8 @@ const SIGN_OUTS: { how: string; signOut: (page: Page) => Promise<void> }[] = [
   {
     how: 'the local sign-out after a 401 answer',
     signOut: async (page) => {
-      // Refused twice: a 401 is first met with a token refresh and the request sent again.
+      // The first refusal is met with one token refresh and a second sending; the backend
+      // refuses that too, so the session is over.
       await setFault({
         method: 'GET',
         path: '/api/messages/*/attachments/*',

@@ -61,8 +61,10 @@ test('offline, Log out ends on the login screen and the session is gone after a 
   context,
 }) => {
   await signIn(page, 'dana.staff');
-  // The sent list's first page is in: no request of the start is left to fail offline.
+  // The sent list's first page and the menu's contents (fetched once the first screen is up)
+  // are in: no request of the start is left to fail offline.
   await expect(page.locator('app-messages-sent ion-item-sliding').first()).toBeVisible();
+  await expect(page.locator('ion-menu ion-item', { hasText: 'Log out' })).toHaveCount(1);
   await context.setOffline(true);
   await logOut(page);
 
