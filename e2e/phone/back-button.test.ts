@@ -1,6 +1,9 @@
+import type { Page } from '@playwright/test';
 import { FEATURED_TITLES } from '../helpers/backend';
+import { write } from '../helpers/compose';
 import { expectPageShown } from '../helpers/ionic';
 import { expect, test } from './support/fixtures';
+import type { Phone } from './support/phone';
 import {
   expectLoginScreen,
   expectSentList,
@@ -32,17 +35,36 @@ test.describe('the back button', () => {
     await expect.poll(() => phone.exited).toBe(true);
   });
 
-  for (const { screen, open } of [
+  for (const { screen, open, afterwards } of [
     {
       screen: 'details',
-      open: (page: import('@playwright/test').Page) =>
-        openDetailsOnPhone(page, FEATURED_TITLES.fieldTrip),
+      open: (page: Page) => openDetailsOnPhone(page, FEATURED_TITLES.fieldTrip),
     },
     {
       screen: 'compose',
-      open: (page: import('@playwright/test').Page) => openComposeOnPhone(page),
+      open: async (page: Page) => {
+        await openComposeOnPhone(page);
+        await write(page, 'Choir practice', 'Moved to Thursday.');
+      },
+      // Leaving the compose screen ends what was written: a restart offers no draft.
+      afterwards: async (page: Page, phone: Phone) => {
+        const since = phone.calls.length;
+        await phone.launch();
+        const read = await phone.waitForCall(
+          'Preferences',
+          'get',
+          (o) => o['key'] === 'composeDraft',
+          { since },
+        );
+        expect(read.answer).toEqual({ value: null });
+        await expectSentList(page);
+      },
     },
-  ]) {
+  ] as {
+    screen: string;
+    open: (page: Page) => Promise<unknown>;
+    afterwards?: (page: Page, phone: Phone) => Promise<void>;
+  }[]) {
     test(`on the ${screen} screen goes back to the sent list and keeps the app open`, async ({
       page,
       phone,
@@ -55,6 +77,7 @@ test.describe('the back button', () => {
       await expectPageShown(sentScreen(page));
       expect(phone.exited).toBe(false);
       expect(phone.callsOf('App', 'exitApp')).toEqual([]);
+      await afterwards?.(page, phone);
     });
   }
 });

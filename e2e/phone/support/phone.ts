@@ -455,6 +455,7 @@ export class Phone {
       }
       const handler = this.handlers[`${call.pluginId}.${call.methodName}`];
       const answered = handler ? handler(call.options) : undefined;
+      if (!(answered instanceof Promise)) call.answer = answered;
       settle();
       const data: unknown = await answered;
       call.answer = data;
