@@ -32,3 +32,16 @@ export async function holdCode(
   });
   return { requested: asked, release };
 }
+
+/**
+ * Makes the page's fetches of the app's script that holds `modulePath` fail, as a lost network
+ * would; only that script is routed. Answers a function that tells how many fetches failed.
+ */
+export async function failCode(page: Page, modulePath: string): Promise<() => number> {
+  let failed = 0;
+  await page.route(`${stack.appUrl}/${scriptHolding(modulePath)}`, async (route) => {
+    failed++;
+    await route.abort('internetdisconnected');
+  });
+  return () => failed;
+}
