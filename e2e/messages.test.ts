@@ -13,6 +13,7 @@ import {
   SentMessage,
 } from './helpers/backend';
 import { setFault } from './helpers/faults';
+import { failCode } from './helpers/held-code';
 import { expectRefresherAtRest, pullToRefresh, swipeItem } from './helpers/ionic';
 import { getRequests, markRequests, waitForRequest } from './helpers/requests';
 
@@ -501,6 +502,25 @@ test.describe('message details', () => {
       /img-loaded/,
     );
     await expect(screen.getByTestId('picture-failed')).toHaveCount(0);
+  });
+
+  test('details whose check cannot be fetched fail with the no-answer alert, and a pull asks again', async ({
+    page,
+  }) => {
+    const message = await findSentMessage(FEATURED_TITLES.fieldTrip);
+    const check = await failCode(page, 'src/app/messages/details-shape.ts');
+    await signIn(page);
+    await sentScreen(page).locator(`[data-message-id="${message.messageId}"]`).click();
+    await expectDialog(page, 'Alert', 'Unknown Error');
+    await closeDialog(page);
+    const screen = detailsScreen(page);
+    await expect(screen.getByTestId('more-actions')).toHaveCount(0);
+    expect(check.failed()).toBeGreaterThan(0);
+
+    await check.restore();
+    await pullToRefresh(page, screen);
+    await expect(screen.getByTestId('more-actions')).toBeVisible();
+    await expect(screen.getByTestId('attachments-summary')).toContainText('2 attachments');
   });
 
   for (const [why, title] of [

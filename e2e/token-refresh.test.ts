@@ -93,7 +93,7 @@ test('a refused token whose renewal code cannot be fetched signs out, as a refus
   await expect(dialog(page)).toContainText('Alert');
   await page.waitForURL(/\/auth\/login$/);
 
-  expect(unfetched()).toBe(1);
+  expect(unfetched.failed()).toBe(1);
   expect(renewals).toEqual([]);
   const sent = await getRequests({ method: 'POST', path: sentPath, since });
   expect(sent.map((r) => r.status)).toEqual([401]);

@@ -35,13 +35,17 @@ export async function holdCode(
 
 /**
  * Makes the page's fetches of the app's script that holds `modulePath` fail, as a lost network
- * would; only that script is routed. Answers a function that tells how many fetches failed.
+ * would, until `restore()`; only that script is routed. `failed()` tells how many fetches failed.
  */
-export async function failCode(page: Page, modulePath: string): Promise<() => number> {
+export async function failCode(
+  page: Page,
+  modulePath: string,
+): Promise<{ failed: () => number; restore: () => Promise<void> }> {
+  const url = `${stack.appUrl}/${scriptHolding(modulePath)}`;
   let failed = 0;
-  await page.route(`${stack.appUrl}/${scriptHolding(modulePath)}`, async (route) => {
+  await page.route(url, async (route) => {
     failed++;
     await route.abort('internetdisconnected');
   });
-  return () => failed;
+  return { failed: () => failed, restore: () => page.unroute(url) };
 }
