@@ -12,8 +12,8 @@ import {
   SEED_FACTS,
   SentMessage,
 } from './helpers/backend';
+import { failCodeOnce } from './helpers/code';
 import { setFault } from './helpers/faults';
-import { failCode } from './helpers/held-code';
 import { expectRefresherAtRest, pullToRefresh, swipeItem } from './helpers/ionic';
 import { getRequests, markRequests, waitForRequest } from './helpers/requests';
 
@@ -508,16 +508,15 @@ test.describe('message details', () => {
     page,
   }) => {
     const message = await findSentMessage(FEATURED_TITLES.fieldTrip);
-    const check = await failCode(page, 'src/app/messages/details-shape.ts');
+    const check = await failCodeOnce(page, 'src/app/messages/details-shape.ts');
     await signIn(page);
     await sentScreen(page).locator(`[data-message-id="${message.messageId}"]`).click();
     await expectDialog(page, 'Alert', 'Unknown Error');
+    await check.failed;
     await closeDialog(page);
     const screen = detailsScreen(page);
     await expect(screen.getByTestId('more-actions')).toHaveCount(0);
-    expect(check.failed()).toBeGreaterThan(0);
 
-    await check.restore();
     await pullToRefresh(page, screen);
     await expect(screen.getByTestId('more-actions')).toBeVisible();
     await expect(screen.getByTestId('attachments-summary')).toContainText('2 attachments');

@@ -2,9 +2,9 @@ import { expect, Page, test } from '@playwright/test';
 import { signIn } from './helpers/auth';
 import { callApi, reseedBackend } from './helpers/backend';
 import { chooseGrade, openCompose, write } from './helpers/compose';
+import { failCodeOnce } from './helpers/code';
 import { closeDialog, dialog, expectDialog } from './helpers/dialogs';
 import { setFault } from './helpers/faults';
-import { failCode } from './helpers/held-code';
 import { resetIdentity, setIdentitySettings } from './helpers/identity';
 import { pullToRefresh } from './helpers/ionic';
 import { getRequests, markRequests } from './helpers/requests';
@@ -76,7 +76,7 @@ test('a refused token whose renewal code cannot be fetched signs out, as a refus
   page,
 }) => {
   // The renewal's code comes at the first refused token; the network fails to bring it.
-  const unfetched = await failCode(page, 'src/app/core/session/token-refresh.ts');
+  const { failed } = await failCodeOnce(page, 'src/app/core/session/token-refresh.ts');
   const renewals: string[] = [];
   page.on('request', (request) => {
     if ((request.postData() ?? '').includes('grant_type=refresh_token'))
@@ -90,10 +90,10 @@ test('a refused token whose renewal code cannot be fetched signs out, as a refus
   await setFault({ method: 'POST', path: sentPath, query: { pageNumber: '1' }, status: 401 });
   const since = await markRequests();
   await pullToRefresh(page, screen);
+  await failed;
   await expect(dialog(page)).toContainText('Alert');
   await page.waitForURL(/\/auth\/login$/);
 
-  expect(unfetched.failed()).toBe(1);
   expect(renewals).toEqual([]);
   const sent = await getRequests({ method: 'POST', path: sentPath, since });
   expect(sent.map((r) => r.status)).toEqual([401]);

@@ -32,20 +32,3 @@ export async function holdCode(
   });
   return { requested: asked, release };
 }
-
-/**
- * Makes the page's fetches of the app's script that holds `modulePath` fail, as a lost network
- * would, until `restore()`; only that script is routed. `failed()` tells how many fetches failed.
- */
-export async function failCode(
-  page: Page,
-  modulePath: string,
-): Promise<{ failed: () => number; restore: () => Promise<void> }> {
-  const url = `${stack.appUrl}/${scriptHolding(modulePath)}`;
-  let failed = 0;
-  await page.route(url, async (route) => {
-    failed++;
-    await route.abort('internetdisconnected');
-  });
-  return { failed: () => failed, restore: () => page.unroute(url) };
-}
