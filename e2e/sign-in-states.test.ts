@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { closeDialog, expectDialog } from './helpers/dialogs';
 import { resetBackend } from './helpers/faults';
 import { holdCode } from './helpers/held-code';
 import { stack } from './helpers/stack';
@@ -48,4 +49,23 @@ test('a tap on "Log in" shows at once that the sign-in is starting', async ({ pa
   await page.waitForURL((url) => url.origin === stack.idpUrl);
   // Bodiless, it goes without a content type, so the browser needs no preflight for it.
   expect((await discovery).headers()['content-type']).toBeUndefined();
+});
+
+test('"Cancel" at the identity server brings the login screen back with an alert that says so', async ({
+  page,
+}) => {
+  await page.goto('/auth/login');
+  const authorisation = page.waitForRequest((request) =>
+    request.url().startsWith(`${stack.idpUrl}/auth?`),
+  );
+  await page.getByRole('button', { name: 'Log in' }).click();
+  const state = new URL((await authorisation).url()).searchParams.get('state') ?? '';
+  await page.waitForURL((url) => url.origin === stack.idpUrl);
+
+  // What a server sends back when the user cancels on its page.
+  await page.goto(`/auth/callback?error=access_denied&state=${encodeURIComponent(state)}`);
+  await page.waitForURL(LOGIN);
+  await expectDialog(page, 'Sign-in failed', 'The sign-in was cancelled.');
+  await closeDialog(page);
+  await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
 });
