@@ -28,6 +28,8 @@ test.describe('push on the phone', () => {
       'PushNotifications.register',
       'FCM.getToken',
     ]);
+    // The sent list clears the app's notifications from the tray each time it is shown.
+    expect(phone.callsOf('PushNotifications', 'removeAllDeliveredNotifications')).toHaveLength(1);
     expect(phone.listensFor('PushNotifications', 'pushNotificationReceived')).toBe(true);
     expect(phone.listensFor('PushNotifications', 'pushNotificationActionPerformed')).toBe(true);
   });

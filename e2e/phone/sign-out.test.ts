@@ -52,6 +52,8 @@ test.describe('sign-out on the phone', () => {
       await expectLoginScreen(page);
       expect(await getRequests({ method: 'DELETE', path: '/api/devices' })).toHaveLength(1);
       expect(phone.secureStorage.has(TOKEN_KEY)).toBe(false);
+      // Nothing of the session stays in secure storage: neither the token nor the sign-in's own.
+      expect([...phone.secureStorage.keys()]).toEqual([]);
       expect(
         phone.callsOf('Filesystem', 'rmdir').filter((c) => phone.calls.indexOf(c) >= since),
       ).not.toEqual([]);

@@ -143,6 +143,12 @@ export class Phone {
   pushRegistration: PushRegistration = { token: 'apns-or-fcm-registration-1' };
   /** The Firebase Cloud Messaging token. */
   fcmToken = 'fcm-token-of-this-phone';
+  /** The options the user taps in the next action sheets, by title; dismissed when none is left. */
+  readonly sheetAnswers: string[] = [];
+  /** What the file selector hands over next, first first; the user cancels when none is left. */
+  readonly pickedFiles: { name: string; mimeType: string; base64: string }[][] = [];
+  /** Files outside the app's directories (chosen ones) by their address, as Base64 text. */
+  readonly localFiles = new Map<string, string>();
   /** The user's answers to the confirm dialogs, first first; confirmed when none is left. */
   readonly confirmAnswers: boolean[] = [];
   /** The app asked the phone to end it (Android's `exitApp`). */
@@ -552,7 +558,9 @@ export class Phone {
         return { uri: this.fileUri(key) };
       },
       'Filesystem.readFile': (o) => {
-        const data = this.files.get(this.fileKey(o));
+        const data = o['directory']
+          ? this.files.get(this.fileKey(o))
+          : this.localFiles.get(text(o['path']));
         if (data === undefined) throw new PluginError('File does not exist.', 'OS-PLUG-FILE-0008');
         return { data };
       },
@@ -596,6 +604,38 @@ export class Phone {
         });
       },
       'FCM.getToken': () => ({ token: this.fcmToken }),
+      'ActionSheet.showActions': (o) => {
+        const options = (o['options'] ?? []) as { title: string; style?: string }[];
+        const wanted = this.sheetAnswers.shift();
+        if (wanted !== undefined) {
+          const index = options.findIndex((option) => option.title === wanted);
+          if (index < 0) throw new Error(`no "${wanted}" in the sheet`);
+          return { index };
+        }
+        // Android answers -1 for a sheet dismissed without a choice (ActionSheetPlugin.java); an
+        // iPhone's sheet is left through its cancel button.
+        return { index: android ? -1 : options.findIndex((option) => option.style === 'CANCEL') };
+      },
+      'FilePicker.pickFiles': () => {
+        const chosen = this.pickedFiles.shift();
+        // The file picker's own text for a cancelled selection (FilePickerPlugin.java).
+        if (!chosen) throw new PluginError('pickFiles canceled.');
+        return {
+          files: chosen.map((file, i) => {
+            const path = android
+              ? `content://com.android.providers.downloads.documents/document/${100 + i}`
+              : `file:///private/var/mobile/Containers/Data/Application/PHONE/tmp/${file.name}`;
+            this.localFiles.set(path, file.base64);
+            return {
+              name: file.name,
+              path,
+              mimeType: file.mimeType,
+              size: Buffer.from(file.base64, 'base64').length,
+              modifiedAt: Date.now(),
+            };
+          }),
+        };
+      },
       'Dialog.alert': () => undefined,
       'Dialog.confirm': () => ({ value: this.confirmAnswers.shift() ?? true }),
     };
