@@ -12,6 +12,7 @@ import {
   SEED_FACTS,
   SentMessage,
 } from './helpers/backend';
+import { failCodeOnce } from './helpers/code';
 import { setFault } from './helpers/faults';
 import { expectRefresherAtRest, pullToRefresh, swipeItem } from './helpers/ionic';
 import { getRequests, markRequests, waitForRequest } from './helpers/requests';
@@ -501,6 +502,24 @@ test.describe('message details', () => {
       /img-loaded/,
     );
     await expect(screen.getByTestId('picture-failed')).toHaveCount(0);
+  });
+
+  test('details whose check cannot be fetched fail with the no-answer alert, and a pull asks again', async ({
+    page,
+  }) => {
+    const message = await findSentMessage(FEATURED_TITLES.fieldTrip);
+    const check = await failCodeOnce(page, 'src/app/messages/details-shape.ts');
+    await signIn(page);
+    await sentScreen(page).locator(`[data-message-id="${message.messageId}"]`).click();
+    await expectDialog(page, 'Alert', 'Unknown Error');
+    await check.failed;
+    await closeDialog(page);
+    const screen = detailsScreen(page);
+    await expect(screen.getByTestId('more-actions')).toHaveCount(0);
+
+    await pullToRefresh(page, screen);
+    await expect(screen.getByTestId('more-actions')).toBeVisible();
+    await expect(screen.getByTestId('attachments-summary')).toContainText('2 attachments');
   });
 
   for (const [why, title] of [

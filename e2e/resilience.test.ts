@@ -50,6 +50,7 @@ async function openDetails(page: Page, title: string): Promise<void> {
 test.describe('code that failed to arrive', () => {
   for (const module of [
     'src/app/core/frame/menu-icons.ts',
+    'src/app/core/frame/menu-contents.component.ts',
     'src/app/shell/ratio-box/ratio-box.component.ts',
     'node_modules/@ionic/angular/dist/standalone/providers/loading-controller.js',
     'src/app/auth/oidc/oidc-client.ts',

@@ -1,8 +1,12 @@
 import { expect, Page, test } from '@playwright/test';
+import { signIn } from './helpers/auth';
 import { callApi, reseedBackend } from './helpers/backend';
 import { chooseGrade, openCompose, write } from './helpers/compose';
+import { failCodeOnce } from './helpers/code';
 import { closeDialog, dialog, expectDialog } from './helpers/dialogs';
+import { setFault } from './helpers/faults';
 import { resetIdentity, setIdentitySettings } from './helpers/identity';
+import { pullToRefresh } from './helpers/ionic';
 import { getRequests, markRequests } from './helpers/requests';
 import { stack } from './helpers/stack';
 
@@ -66,4 +70,31 @@ test('a message sent after the access token expired arrives, with no alert and n
   await expect(page).toHaveURL(SENT_OR_COMPOSE);
   await expect(dialog(page)).toHaveCount(0);
   expect(await storedAccessToken(page)).not.toBe(held);
+});
+
+test('a refused token whose renewal code cannot be fetched signs out, as a refused renewal does', async ({
+  page,
+}) => {
+  // The renewal's code comes at the first refused token; the network fails to bring it.
+  const { failed } = await failCodeOnce(page, 'src/app/core/session/token-refresh.ts');
+  const renewals: string[] = [];
+  page.on('request', (request) => {
+    if ((request.postData() ?? '').includes('grant_type=refresh_token'))
+      renewals.push(request.url());
+  });
+  await signIn(page);
+  const screen = page.locator('app-messages-sent');
+  await expect(screen.getByTestId('sent-item').first()).toBeVisible();
+
+  const sentPath = '/api/admin/messages/sent';
+  await setFault({ method: 'POST', path: sentPath, query: { pageNumber: '1' }, status: 401 });
+  const since = await markRequests();
+  await pullToRefresh(page, screen);
+  await failed;
+  await expect(dialog(page)).toContainText('Alert');
+  await page.waitForURL(/\/auth\/login$/);
+
+  expect(renewals).toEqual([]);
+  const sent = await getRequests({ method: 'POST', path: sentPath, since });
+  expect(sent.map((r) => r.status)).toEqual([401]);
 });

@@ -1,10 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, map } from 'rxjs';
+import { Observable, map, switchMap } from 'rxjs';
 import { ApiService } from '../core/http/api.service';
+import { NO_ANSWER_MESSAGE } from '../core/http/error.interceptor';
 import { transferContext } from '../core/http/timeout.interceptor';
 import { BackendId, PagedResult } from '../core/models';
 import { DialogService } from '../core/native/dialog.service';
-import { readMessageDetails, readSentPage } from './answer-shape';
+import { once } from '../core/once';
+import { readSentPage } from './answer-shape';
 import { MessageDetails, SentMessage } from './messages.catalogue';
 
 /** Message of the alert for an answer that is not what was asked for. */
@@ -17,6 +19,12 @@ export class UnreadableAnswerError extends Error {
     this.name = 'UnreadableAnswerError';
   }
 }
+
+/**
+ * The details' check, fetched when details are first asked for: the first screen needs only the
+ * sent list's. A failed fetch is asked for again at the next request.
+ */
+const loadDetailsCheck = once(() => import('./details-shape').then((m) => m.readMessageDetails));
 
 const id = (value: BackendId): string => encodeURIComponent(String(value));
 
@@ -36,11 +44,24 @@ export class MessagesService {
       .pipe(map((answer) => this.checked(readSentPage(answer), 'sent list')));
   }
 
-  /** One message's details; an answer that is not a message record fails as above. */
+  /**
+   * One message's details; an answer that is not a message record fails as above. The check's
+   * code is fetched beside the request; when it cannot be, the load fails with the alert of a
+   * request that got no answer.
+   */
   getMessageDetails(messageId: BackendId): Observable<MessageDetails> {
-    return this.api
-      .get<unknown>(`api/admin/messages/${id(messageId)}/details`)
-      .pipe(map((answer) => this.checked(readMessageDetails(answer), 'details')));
+    const check = loadDetailsCheck();
+    // Read only once the answer is in; a failed request leaves a failed fetch unread.
+    check.catch(() => undefined);
+    return this.api.get<unknown>(`api/admin/messages/${id(messageId)}/details`).pipe(
+      switchMap(async (answer) => {
+        const read = await check.catch((error: unknown) => {
+          void this.dialogs.alert('Alert', NO_ANSWER_MESSAGE);
+          throw error;
+        });
+        return this.checked(read(answer), 'details');
+      }),
+    );
   }
 
   /** Sends a reminder; answers the new reminder's UTC date-time. */

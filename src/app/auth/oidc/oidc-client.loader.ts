@@ -1,7 +1,7 @@
 import { Injector, Provider, inject } from '@angular/core';
 import { IDENTITY_SIGN_OUT } from '../../core/session/identity-sign-out';
 import { SessionTokens } from '../../core/session/session.service';
-import { IDENTITY_TOKEN_REFRESH } from '../../core/session/token-refresh';
+import { IDENTITY_TOKEN_REFRESH } from '../../core/session/identity-token-refresh';
 import type { OidcClient } from './oidc-client';
 import { TokenResponse } from './oidc-events';
 

@@ -8,23 +8,12 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router, RouterLink, RouterLinkActive } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { filter, take } from 'rxjs';
-import { AspectRatioComponent } from '../../shell/ratio-box/ratio-box.component';
-import { ImageShellComponent } from '../../shell/image-shell/image-shell.component';
-import { shownAlias } from './shown-alias';
 import { Translations } from '../config/translations';
 import { ProfileValue, UserInfo, isProfile } from '../models';
 import { NO_ANSWER_MESSAGE } from '../http/error.interceptor';
@@ -38,6 +27,7 @@ import { fetchOidcClientCode, getOidcClient } from '../../auth/oidc/oidc-client.
 import { SessionService } from '../session/session.service';
 import { UserService } from '../session/user.service';
 import { ADMIN_PAGES, MenuEntry } from './menu';
+import { MenuContentsComponent } from './menu-contents.component';
 
 /** Runs `task` once the browser has nothing more urgent to do (soon, where it cannot tell). */
 function whenIdle(task: () => void): void {
@@ -55,26 +45,8 @@ function whenIdle(task: () => void): void {
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonApp,
-    IonSplitPane,
-    IonMenu,
-    IonContent,
-    IonList,
-    IonListHeader,
-    IonMenuToggle,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonRouterOutlet,
-    RouterLink,
-    IonRouterLink,
-    RouterLinkActive,
-    AspectRatioComponent,
-    ImageShellComponent,
-  ],
+  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, MenuContentsComponent],
   templateUrl: './app.component.html',
-  styleUrl: './app.component.scss',
 })
 export class AppComponent {
   private readonly systemUi = inject(SystemUiService);
@@ -102,13 +74,10 @@ export class AppComponent {
   private firstScreenUp = false;
   private menuRequested = false;
 
-  private readonly profile = computed(() => {
+  protected readonly profile = computed(() => {
     const user = this.currentUser();
     return isProfile(user) ? user : undefined;
   });
-  protected readonly picture = computed(() => this.profile()?.picture ?? '');
-  protected readonly alias = computed(() => shownAlias(this.profile()?.alias));
-  protected readonly school = computed(() => this.profile()?.schoolShortName ?? '');
 
   /** Settles once the first screen is up and the browser is idle: work it does not wait for. */
   private readonly firstScreenShown = new Promise<void>((resolve) =>
@@ -155,10 +124,9 @@ export class AppComponent {
 
   /**
    * Fetches the code of the menu's contents and registers its icons, then lets the contents be
-   * shown. The block that shows them would fetch its components itself, but a block whose fetch
-   * failed stays empty for the rest of the run: so they are fetched here first, where a failure
-   * can be tried again, and the block then finds them loaded. Keep the list in step with the
-   * components the block uses.
+   * shown. The block that shows them would fetch their component itself, but a block whose fetch
+   * failed stays empty for the rest of the run: so it is fetched here first, where a failure can
+   * be tried again, and the block then finds it loaded. Keep the list in step with the block.
    */
   private async loadMenu(): Promise<void> {
     const [{ registerMenuIcons }] = await Promise.all([
@@ -168,17 +136,7 @@ export class AppComponent {
       import('@ionic/angular/loading-controller'),
       fetchOidcClientCode(),
       this.dialogs.prepare(),
-      import('@ionic/angular/ion-content'),
-      import('@ionic/angular/ion-list'),
-      import('@ionic/angular/ion-list-header'),
-      import('@ionic/angular/ion-menu-toggle'),
-      import('@ionic/angular/ion-item'),
-      import('@ionic/angular/ion-icon'),
-      import('@ionic/angular/ion-label'),
-      import('@ionic/angular/ion-router-link'),
-      import('../../shell/ratio-box/ratio-box.component'),
-      import('../../shell/image-shell/image-shell.component'),
-      import('../../shell/pipes/sup.pipe'),
+      import('./menu-contents.component'),
     ]);
     registerMenuIcons();
     this.menuReady.set(true);

@@ -7,11 +7,11 @@ import {
   HttpInterceptorFn,
   HttpRequest,
 } from '@angular/common/http';
-import { inject } from '@angular/core';
+import { Injector, inject } from '@angular/core';
 import { Observable, catchError, from, switchMap, throwError } from 'rxjs';
 import { DialogService } from '../native/dialog.service';
+import { once } from '../once';
 import { AuthenticationService } from '../session/authentication.service';
-import { TokenRefreshService } from '../session/token-refresh';
 import { isBackendRequest } from './backend-origin';
 import { BEST_EFFORT } from './best-effort';
 
@@ -80,6 +80,25 @@ export function injectFailureReport(): (error: HttpErrorResponse) => void {
   };
 }
 
+/**
+ * The token refresh's code, fetched at the first refused token rather than with the first screen:
+ * most runs never need it. A failed fetch is asked for again at the next refusal.
+ */
+const loadTokenRefresh = once(() =>
+  import('../session/token-refresh').then((m) => m.TokenRefreshService),
+);
+
+/**
+ * A renewed access token for a request refused with `refused` (see `TokenRefreshService.renew`);
+ * nothing when the refresh's code cannot be fetched, which ends the session as a failed refresh.
+ */
+function renewedToken(injector: Injector, refused: string): Promise<string | undefined> {
+  return loadTokenRefresh().then(
+    (refresh) => injector.get(refresh).renew(refused),
+    (error: unknown) => void console.warn('The token refresh could not be fetched', error),
+  );
+}
+
 /** Marks the second sending of a request that the backend refused before a token refresh. */
 const SENT_AGAIN = new HttpContextToken<boolean>(() => false);
 
@@ -92,7 +111,7 @@ const SENT_AGAIN = new HttpContextToken<boolean>(() => false);
 export const errorInterceptor: HttpInterceptorFn = (req, next) => {
   if (req.context.get(BEST_EFFORT)) return next(req);
   const report = injectFailureReport();
-  const refresh = inject(TokenRefreshService);
+  const injector = inject(Injector);
   const auth = inject(AuthenticationService);
   const session = auth.currentSession();
   const reportAndFail = (error: unknown): Observable<never> => {
@@ -104,7 +123,7 @@ export const errorInterceptor: HttpInterceptorFn = (req, next) => {
       const refused = refusedToken(req, error);
       // A request of a session that has ended since is never sent again under another one.
       if (refused === undefined || session !== auth.currentSession()) return reportAndFail(error);
-      return from(refresh.renew(refused)).pipe(
+      return from(renewedToken(injector, refused)).pipe(
         switchMap((token) =>
           token
             ? sendAgain(req, token, next).pipe(catchError(reportAndFail))

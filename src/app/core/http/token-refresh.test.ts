@@ -21,7 +21,7 @@ import {
   FakeSecureStorageService,
 } from '../native/testing';
 import { SessionService, SessionTokens } from '../session/session.service';
-import { IDENTITY_TOKEN_REFRESH } from '../session/token-refresh';
+import { IDENTITY_TOKEN_REFRESH } from '../session/identity-token-refresh';
 import { errorInterceptor } from './error.interceptor';
 import { tokenInterceptor } from './token.interceptor';
 

@@ -1,11 +1,5 @@
-import {
-  ComposeDraft,
-  DraftFileContent,
-  asDraftFiles,
-  filesWithinLimit,
-  isComposeDraft,
-  missingFiles,
-} from './compose-draft';
+import { ComposeDraft, DraftFileContent, filesWithinLimit, missingFiles } from './compose-draft';
+import { asDraftFiles, isComposeDraft } from './draft-shape';
 import { DRAFT } from './compose-draft.fake';
 
 const file = (key: string, size: number): DraftFileContent => ({ key, size, text: `<${key}>` });

@@ -58,6 +58,12 @@ describe('DraftRestoreService', () => {
   let restore: DraftRestoreService;
   let router: Router;
 
+  // A found draft's shape check and the page's claim are fetched when needed; fetched here
+  // first, so that one settle covers a start, as it does once the app has them.
+  beforeAll(async () => {
+    await Promise.all([import('./draft-shape'), import('./draft-claim')]);
+  });
+
   beforeEach(async () => {
     nav = new FakeNav();
     appEvents = new FakeAppEventsService();

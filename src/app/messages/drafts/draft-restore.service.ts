@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -10,9 +10,16 @@ import { composeUrl, isAdminUrl } from '../../core/routes';
 import { UserService } from '../../core/session/user.service';
 import { SessionService } from '../../core/session/session.service';
 import { SignOutHook, SignOutReason } from '../../core/session/sign-out-hooks';
+import { once } from '../../core/once';
 import { DRAFT_FILES_KEY, DRAFT_KEY } from './compose-draft';
-import { DraftClaim } from './draft-claim';
+import type { DraftClaim } from './draft-claim';
 import { DraftStore, StoredDraft } from './draft-store.service';
+
+/**
+ * The claim's code, fetched when a stored draft is found (the compose screen brings it too):
+ * most starts find none. A failed fetch is asked for again at the next check.
+ */
+const loadDraftClaim = once(() => import('./draft-claim').then((m) => m.DraftClaim));
 
 /**
  * Brings back a draft the system ended: once the app knows its user (at start-up from the stored
@@ -30,8 +37,10 @@ export class DraftRestoreService implements SignOutHook {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly sessionFacts = inject(SessionService);
-  private readonly pageClaim = inject(DraftClaim);
+  private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
+  /** The page's claim on the draft, once a stored draft has needed it. */
+  private pageClaim: DraftClaim | undefined;
 
   /** The draft outlives a sign-out the user did not ask for. */
   readonly keptWhenForced = [DRAFT_KEY, DRAFT_FILES_KEY] as const;
@@ -66,7 +75,7 @@ export class DraftRestoreService implements SignOutHook {
     this.session++;
     this.checkedUser = undefined;
     this.store.close(reason);
-    this.pageClaim.letGoAll();
+    this.pageClaim?.letGoAll();
     this.offered.set(null);
     this.answer.set(null);
     this.ended$.next();
@@ -117,9 +126,9 @@ export class DraftRestoreService implements SignOutHook {
     if (session !== this.session) return;
     // A stored draft is this page's to offer or delete only while no other page's compose screen
     // holds it (another tab of the same browser); the claim then goes with the offer.
-    const ours = stored ? await this.pageClaim.take() : false;
+    const ours = stored ? await this.takeClaim() : false;
     if (session !== this.session) {
-      if (ours) this.pageClaim.letGo();
+      if (ours) this.pageClaim?.letGo();
       return;
     }
     if (stored && ours && stored.draft.userId === userId) {
@@ -130,12 +139,26 @@ export class DraftRestoreService implements SignOutHook {
     }
     if (stored && ours) {
       await this.store.discard();
-      this.pageClaim.letGo();
+      this.pageClaim?.letGo();
       if (session !== this.session) return;
     }
     this.offered.set(null);
     this.answer.set(null);
     this.store.open(userId);
+  }
+
+  /**
+   * Takes the page's claim (see `DraftClaim.take`). When its code cannot be fetched the draft is
+   * left alone, as one that another page holds, and looked at again at the next sign-in or start.
+   */
+  private async takeClaim(): Promise<boolean> {
+    try {
+      this.pageClaim ??= this.injector.get(await loadDraftClaim());
+    } catch (error) {
+      console.debug("The draft's claim could not be fetched", error);
+      return false;
+    }
+    return this.pageClaim.take();
   }
 
   /** Opens the draft's compose screen once the router rests inside the admin area. */

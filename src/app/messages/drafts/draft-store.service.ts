@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { BackendId } from '../../core/models';
 import type { SignOutReason } from '../../core/session/sign-out-hooks';
+import { once } from '../../core/once';
 import { StorageService } from '../../core/storage/storage.service';
 import {
   ComposeDraft,
@@ -8,10 +9,11 @@ import {
   DRAFT_KEY,
   DraftFileContent,
   DraftFiles,
-  asDraftFiles,
-  isComposeDraft,
   filesWithinLimit,
 } from './compose-draft';
+
+/** The stored draft's shape check, fetched when a draft is found; asked for again after a failure. */
+const loadDraftShape = once(() => import('./draft-shape'));
 
 /** A draft as read back, with the content of its files that was kept. */
 export interface StoredDraft {
@@ -83,12 +85,14 @@ export class DraftStore {
   /**
    * The stored draft, or null when there is none or it cannot be read. A stored value that is not
    * a draft in the shape the screen puts back is removed with its files (its content never goes to
-   * the log), so that it cannot come back at every start.
+   * the log), so that it cannot come back at every start. A draft whose check's code cannot be
+   * fetched is left where it is, unread.
    */
   async load(): Promise<StoredDraft | null> {
     try {
       const value = await this.storage.get(DRAFT_KEY);
       if (value === false) return null;
+      const { isComposeDraft, asDraftFiles } = await loadDraftShape();
       if (!isComposeDraft(value)) {
         console.warn('Removed the stored compose draft: it is not in the shape of a draft');
         await this.discard();

@@ -180,6 +180,26 @@ describe('PieChartComponent', () => {
     expect(drawings).toHaveLength(1);
   });
 
+  it('on a page waiting for its entering transition, draws once the transition begins', async () => {
+    setUp(true);
+    const page = fixture.nativeElement as HTMLElement;
+    page.classList.add('ion-page', 'ion-page-invisible');
+    fixture.componentInstance.rows.set(ROWS);
+    fixture.componentInstance.shown.set(true);
+    fixture.detectChanges();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(drawings).toHaveLength(0);
+    // Another class change leaves the page waiting.
+    page.classList.add('can-go-back');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(drawings).toHaveLength(0);
+
+    page.classList.remove('ion-page-invisible');
+    await fixture.whenStable();
+    expect(drawings).toHaveLength(1);
+    expect(drawings[0].created.data.datasets[0].data).toEqual([3, 5, 2]);
+  });
+
   it('redraws new rows, colours and title on the same chart', async () => {
     setUp(true);
     fixture.componentInstance.rows.set(ROWS);

@@ -59,6 +59,39 @@ export const PIE_CHART_FACTORY = new InjectionToken<PieChartFactory>('PIE_CHART_
   },
 });
 
+/** Class of an Ionic page that is waiting for its entering transition to begin. */
+const PAGE_INVISIBLE = 'ion-page-invisible';
+
+/**
+ * Runs `task` at once, or, on an Ionic page that is not shown yet, once its entering transition
+ * is under way (its animations have started), so that the drawing holds up neither the start of
+ * the transition nor its first frames. Answers a function that cancels the wait.
+ */
+function whenPageShows(element: Element, task: () => void): () => void {
+  const page = element.closest(`.${PAGE_INVISIBLE}`);
+  if (!page || typeof MutationObserver === 'undefined') {
+    task();
+    return () => undefined;
+  }
+  let cancelled = false;
+  const observer = new MutationObserver(() => {
+    if (page.classList.contains(PAGE_INVISIBLE)) return;
+    observer.disconnect();
+    // A cancelled animation rejects its promise; its page is shown all the same.
+    const started = (page.getAnimations?.({ subtree: true }) ?? []).map((animation) =>
+      animation.ready.catch(() => undefined),
+    );
+    void Promise.all(started).then(() => {
+      if (!cancelled) task();
+    });
+  });
+  observer.observe(page, { attributes: true, attributeFilter: ['class'] });
+  return () => {
+    cancelled = true;
+    observer.disconnect();
+  };
+}
+
 /** Time the window's size must stay still before the chart is fitted again. */
 export const PIE_CHART_RESIZE_DELAY = 100;
 
@@ -72,6 +105,7 @@ export const PIE_CHART_RESIZE_DELAY = 100;
 export class PieChartComponent {
   private readonly createDrawing = inject(PIE_CHART_FACTORY);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
 
   readonly rows = input<readonly PieChartRow[]>([]);
@@ -90,18 +124,23 @@ export class PieChartComponent {
 
   constructor() {
     // The drawing code comes in while the screen is being built; the chart is drawn in a task
-    // of its own once the screen's first frame is out. Until then the app counts as busy, so
-    // that whatever waits for it to settle finds the chart drawn.
+    // of its own once the screen's first frame is out (on a page sliding in, once its transition
+    // is under way). Until then the app counts as busy, so that whatever waits for it to settle
+    // finds the chart drawn.
     void loadChartLibrary().catch((error: unknown) =>
       console.debug('The chart code could not be loaded', error),
     );
     const busy = inject(PendingTasks).add();
-    let cancel: (() => void) | undefined;
+    let cancelWait: (() => void) | undefined;
+    let cancelDrawing: (() => void) | undefined;
     afterNextRender(() => {
-      cancel = afterPaint(() => void this.create().finally(busy));
+      cancelWait = whenPageShows(this.host.nativeElement, () => {
+        cancelDrawing = afterPaint(() => void this.create().finally(busy));
+      });
     });
     this.destroyRef.onDestroy(() => {
-      cancel?.();
+      cancelWait?.();
+      cancelDrawing?.();
       busy();
     });
     effect(() => {
