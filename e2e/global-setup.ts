@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { freePort, runNode, startNode, stopProcess, waitForUrl } from '../scripts/processes';
+import { freePort, runNode, stopProcess } from '../scripts/processes';
+import { startStandIns } from './support/stand-ins';
 import { serveApp } from './support/static-server';
 
 // One stack per run: a fresh data folder, free ports, the identity server and
@@ -50,20 +51,8 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
   };
 
   try {
-    const idpLog = join(workDir, 'identity.log');
-    const apiLog = join(workDir, 'backend.log');
-    const idp = startNode(['--import', 'tsx', 'server/identity/main.ts'], {
-      env,
-      cwd: root,
-      output: { logFile: idpLog },
-    });
-    children.push(idp);
-    const api = startNode(['--import', 'tsx', 'server/api/main.ts'], {
-      env,
-      cwd: root,
-      output: { logFile: apiLog },
-    });
-    children.push(api);
+    const standIns = startStandIns(env, workDir, { apiUrl, idpUrl });
+    children.push(...standIns.children);
 
     const appDir = join(workDir, 'app');
     const build = runNode(
@@ -88,11 +77,7 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
       { env, cwd: root, output: { logFile: join(workDir, 'build.log') } },
     );
 
-    await Promise.all([
-      waitForUrl(`${idpUrl}/.well-known/openid-configuration`, { child: idp, logFile: idpLog }),
-      waitForUrl(`${apiUrl}/health`, { child: api, logFile: apiLog }),
-      build,
-    ]);
+    await Promise.all([standIns.ready, build]);
     server = await serveApp(join(appDir, 'browser'), appPort);
   } catch (error) {
     process.env['E2E_KEEP'] = '1';

@@ -3,7 +3,8 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { freePort, runNode, startNode, stopProcess, waitForUrl } from '../../scripts/processes';
+import { freePort, runNode, stopProcess } from '../../scripts/processes';
+import { startStandIns } from '../support/stand-ins';
 
 // One stack per phone run: a fresh data folder, the identity server and the backend in test mode
 // on free ports, and the app's production build made once, pointed at them as a phone build is
@@ -46,20 +47,8 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
 
   const appDir = join(workDir, 'app');
   try {
-    const idpLog = join(workDir, 'identity.log');
-    const apiLog = join(workDir, 'backend.log');
-    const idp = startNode(['--import', 'tsx', 'server/identity/main.ts'], {
-      env,
-      cwd: root,
-      output: { logFile: idpLog },
-    });
-    children.push(idp);
-    const api = startNode(['--import', 'tsx', 'server/api/main.ts'], {
-      env,
-      cwd: root,
-      output: { logFile: apiLog },
-    });
-    children.push(api);
+    const standIns = startStandIns(env, workDir, { apiUrl, idpUrl });
+    children.push(...standIns.children);
     const buildLog = { logFile: join(workDir, 'build.log') };
     // As `npm run build`: the production page first, then the Angular build.
     const build = runNode([join('scripts', 'production-index.mjs')], {
@@ -83,11 +72,7 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
         { env, cwd: root, output: buildLog },
       ),
     );
-    await Promise.all([
-      waitForUrl(`${idpUrl}/.well-known/openid-configuration`, { child: idp, logFile: idpLog }),
-      waitForUrl(`${apiUrl}/health`, { child: api, logFile: apiLog }),
-      build,
-    ]);
+    await Promise.all([standIns.ready, build]);
   } catch (error) {
     process.env['E2E_KEEP'] = '1';
     await teardown();
