@@ -1,7 +1,7 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { signIn } from './helpers/auth';
 import { FEATURED_TITLES, findSentMessage, reseedBackend } from './helpers/backend';
-import { codeArrival, failCodeOnce, watchScripts } from './helpers/code';
+import { codeArrived, failCodeOnce, watchScripts } from './helpers/code';
 import { openCompose, write } from './helpers/compose';
 import { closeDialog, expectDialog } from './helpers/dialogs';
 import { expectOverlayDismissed, expectPageShown, watchOverlays } from './helpers/ionic';
@@ -78,20 +78,20 @@ test.describe('code that failed to arrive', () => {
     context,
   }) => {
     const { failed } = await failCodeOnce(page, 'src/app/auth/oidc/oidc-client.ts');
+    const scripts = watchScripts(page);
+    await page.goto('/auth/login');
+    await failed;
     // The screen fetches the overlay's and the alerts' code beside the client's.
-    const otherCode = Promise.all([
-      codeArrival(
+    await Promise.all([
+      codeArrived(
         page,
         'node_modules/@ionic/angular/dist/standalone/providers/loading-controller.js',
       ),
-      codeArrival(
+      codeArrived(
         page,
         'node_modules/@ionic/angular/dist/standalone/providers/alert-controller.js',
       ),
     ]);
-    const scripts = watchScripts(page);
-    await page.goto('/auth/login');
-    await Promise.all([failed, otherCode]);
     // And what those import (the app asks for an overlay's code through a script of its own).
     await scripts.settled();
     await context.setOffline(true);

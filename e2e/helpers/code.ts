@@ -40,12 +40,21 @@ export async function failCodeOnce(
   return { failed };
 }
 
-/** Settles once the app's script that holds `modulePath` has arrived; call before the page asks. */
-export function codeArrival(page: Page, modulePath: string): Promise<unknown> {
+/**
+ * Resolves once the page holds the app's script that holds `modulePath`, fetched with success. It
+ * reads the page's own record of what it fetched, so it holds whether the script arrived before or
+ * after the call.
+ */
+export async function codeArrived(page: Page, modulePath: string): Promise<void> {
   const address = `${stack.appUrl}/${scriptHolding(modulePath)}`;
-  return page.waitForResponse((response) => response.url() === address && response.ok(), {
-    timeout: 15_000,
-  });
+  await page.waitForFunction(
+    (url) =>
+      performance
+        .getEntriesByName(url, 'resource')
+        .some((entry) => (entry as PerformanceResourceTiming).responseStatus === 200),
+    address,
+    { timeout: 15_000 },
+  );
 }
 
 /** The app's script fetches under way, from `watchScripts()` on. */
