@@ -9,6 +9,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
+import { vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { FakeAlertController, FakeNavController } from '../ionic-controllers.fake';
 import { TOKEN_KEY } from '../storage/storage-keys';
@@ -59,6 +60,12 @@ describe('401 answers to requests in flight together', () => {
     await storage.store(TOKEN_KEY, 'token-1');
   });
 
+  // The token refresh's code is fetched at the first refusal; fetched here first, so that a
+  // refusal's handling needs no fetch whose time depends on the machine.
+  beforeAll(async () => {
+    await import('../session/token-refresh');
+  });
+
   afterEach(() => backend.verify());
 
   const settle = async () => {
@@ -83,12 +90,18 @@ describe('401 answers to requests in flight together', () => {
   it('signs out once and shows one alert, while every caller receives its 401', async () => {
     const requests = await Promise.all(PATHS.map((path) => start(path)));
     PATHS.forEach(refuse);
-    await settle();
 
-    expect(nav.roots).toEqual(['/auth/login']);
-    expect(alerts.shown).toEqual(['Alert: Session expired']);
-    expect(await storage.get(TOKEN_KEY)).toBe(false);
+    // Each refusal is reported before its caller hears of it: once all have heard, all reports
+    // have been made.
     expect(await Promise.all(requests.map(statusOf))).toEqual([401, 401, 401]);
+    expect(nav.roots).toEqual(['/auth/login']);
+    expect(await storage.get(TOKEN_KEY)).toBe(false);
+    // The alert's code arrives in its own time; the same alert asked for three times shows once.
+    await vi.waitFor(() => expect(alerts.shown).toEqual(['Alert: Session expired']), {
+      timeout: 5000,
+    });
+    await settle();
+    expect(alerts.shown).toEqual(['Alert: Session expired']);
   });
 
   it('a late 401 of the ended session leaves the next sign-in alone; a 401 of the new one signs out', async () => {

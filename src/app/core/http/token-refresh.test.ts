@@ -61,6 +61,12 @@ describe('a refused access token renewed with the refresh token', () => {
     await session.storeTokens({ accessToken: 'access-1', refreshToken: 'refresh-1' });
   });
 
+  // The token refresh's code is fetched at the first refusal; fetched here first, so that a
+  // refusal's handling needs no fetch whose time depends on the machine.
+  beforeAll(async () => {
+    await import('../session/token-refresh');
+  });
+
   afterEach(() => backend.verify());
 
   const settle = async () => {
@@ -71,9 +77,12 @@ describe('a refused access token renewed with the refresh token', () => {
     return firstValueFrom(http.get(`${api}/${path}`)).catch((error: unknown) => error);
   }
 
-  /** Answers the waiting request for the path, checking the bearer token it carries. */
-  function answer(path: string, bearer: string, body: object, status = 200): void {
-    const req = backend.expectOne(`${api}/${path}`);
+  /**
+   * Answers the request for the path once it reaches the backend (a refusal's handling may first
+   * fetch code), checking the bearer token it carries.
+   */
+  async function answer(path: string, bearer: string, body: object, status = 200): Promise<void> {
+    const req = await vi.waitFor(() => backend.expectOne(`${api}/${path}`), { timeout: 5000 });
     expect(req.request.headers.get('Authorization')).toBe(`Bearer ${bearer}`);
     req.flush(body, status === 200 ? undefined : { status, statusText: 'Unauthorized' });
   }
@@ -83,11 +92,12 @@ describe('a refused access token renewed with the refresh token', () => {
     refresh.mockReturnValue(new Promise((resolve) => (renew = resolve)));
     const outcomes = PATHS.map(start);
     await settle();
-    for (const path of PATHS) answer(path, 'access-1', { ErrorMessage: 'expired' }, 401);
+    for (const path of PATHS) await answer(path, 'access-1', { ErrorMessage: 'expired' }, 401);
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(1), { timeout: 5000 });
     await settle();
     renew(RENEWED);
     await settle();
-    for (const path of PATHS) answer(path, 'access-2', { path });
+    for (const path of PATHS) await answer(path, 'access-2', { path });
 
     expect(await Promise.all(outcomes)).toEqual(PATHS.map((path) => ({ path })));
     expect(refresh).toHaveBeenCalledTimes(1);
@@ -103,14 +113,14 @@ describe('a refused access token renewed with the refresh token', () => {
     const early = start(PATHS[0]);
     const late = start(PATHS[1]);
     await settle();
-    answer(PATHS[0], 'access-1', {}, 401);
+    await answer(PATHS[0], 'access-1', {}, 401);
     await settle();
-    answer(PATHS[0], 'access-2', { ok: 1 });
+    await answer(PATHS[0], 'access-2', { ok: 1 });
     expect(await early).toEqual({ ok: 1 });
 
-    answer(PATHS[1], 'access-1', {}, 401);
+    await answer(PATHS[1], 'access-1', {}, 401);
     await settle();
-    answer(PATHS[1], 'access-2', { ok: 2 });
+    await answer(PATHS[1], 'access-2', { ok: 2 });
     expect(await late).toEqual({ ok: 2 });
     expect(refresh).toHaveBeenCalledTimes(1);
   });
@@ -131,14 +141,14 @@ describe('a refused access token renewed with the refresh token', () => {
     const outcomes = PATHS.slice(0, 2).map(start);
     await settle();
     for (const path of PATHS.slice(0, 2))
-      answer(path, 'access-1', { ErrorMessage: 'expired' }, 401);
+      await answer(path, 'access-1', { ErrorMessage: 'expired' }, 401);
     await settle();
 
     const statuses = (await Promise.all(outcomes)).map((e) => (e as HttpErrorResponse).status);
     expect(statuses).toEqual([401, 401]);
     expect(refresh).toHaveBeenCalledTimes(refreshes);
     expect(nav.roots).toEqual(['/auth/login']);
-    expect(alerts.shown).toEqual(['Alert: expired']);
+    await vi.waitFor(() => expect(alerts.shown).toEqual(['Alert: expired']), { timeout: 5000 });
     expect(await session.token()).toBe(false);
     expect(await session.refreshToken()).toBe(false);
   });
@@ -147,15 +157,15 @@ describe('a refused access token renewed with the refresh token', () => {
     refresh.mockResolvedValue(RENEWED);
     const outcome = start(PATHS[0]);
     await settle();
-    answer(PATHS[0], 'access-1', {}, 401);
+    await answer(PATHS[0], 'access-1', {}, 401);
     await settle();
-    answer(PATHS[0], 'access-2', { ErrorMessage: 'not allowed' }, 401);
+    await answer(PATHS[0], 'access-2', { ErrorMessage: 'not allowed' }, 401);
     await settle();
 
     expect(((await outcome) as HttpErrorResponse).status).toBe(401);
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(nav.roots).toEqual(['/auth/login']);
-    expect(alerts.shown).toEqual(['Alert: not allowed']);
+    await vi.waitFor(() => expect(alerts.shown).toEqual(['Alert: not allowed']), { timeout: 5000 });
   });
 
   it('stores nothing from a refresh that answers after the user signed out', async () => {
@@ -163,8 +173,8 @@ describe('a refused access token renewed with the refresh token', () => {
     refresh.mockReturnValue(new Promise((resolve) => (renew = resolve)));
     const outcome = start(PATHS[0]);
     await settle();
-    answer(PATHS[0], 'access-1', {}, 401);
-    await settle();
+    await answer(PATHS[0], 'access-1', {}, 401);
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(1), { timeout: 5000 });
     const { AuthenticationService } = await import('../session/authentication.service');
     TestBed.inject(AuthenticationService).logoutAndRedirect();
     renew(RENEWED);
