@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   OnInit,
@@ -114,6 +115,7 @@ export class MessagesSentPage implements OnInit {
   private readonly renderer = inject(Renderer2);
   private readonly pendingTasks = inject(PendingTasks);
   private readonly earlyPage = inject(EarlySentPage);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   /**
    * The current time for the expiry test, taken afresh for each page that arrives (a
@@ -144,8 +146,10 @@ export class MessagesSentPage implements OnInit {
   private shownPage = 0;
   private backButton: Subscription | undefined;
 
-  /** The rows on screen, built and put on screen a frameful at a time. */
-  private readonly sentRows = new SentRows(this.messages, this.pendingTasks, this.renderer);
+  /** The rows on screen, built and put on screen a batch at a time, each drawn in its own task. */
+  private readonly sentRows = new SentRows(this.messages, this.pendingTasks, this.renderer, () =>
+    this.changeDetector.detectChanges(),
+  );
   protected readonly rows = this.sentRows.rows;
   /**
    * Set once the screen's first frame is painted: what no one can see before then (the closed
@@ -159,6 +163,7 @@ export class MessagesSentPage implements OnInit {
 
   ngOnInit(): void {
     this.destroyRef.onDestroy(() => this.sentRows.stop());
+    this.sentRows.start();
     this.getSentMessages();
     this.buildHiddenParts();
     void this.fcm.initPush().catch((error: unknown) => console.error('Push start failed', error));
@@ -258,6 +263,8 @@ export class MessagesSentPage implements OnInit {
     const done = this.pendingTasks.add();
     const cancel = afterPaint(() => {
       this.hiddenPartsBuilt.set(true);
+      // Drawn in this task, apart from the frame's own drawing.
+      this.changeDetector.detectChanges();
       done();
     });
     this.destroyRef.onDestroy(() => {
