@@ -95,20 +95,21 @@ async function startStack(work) {
   try {
     const standIns = startStandIns(env, work, { apiUrl: urls.api, idpUrl: urls.idp });
     children.push(...standIns.children);
-    const build = async () => {
-      log('Building this app (production)…');
-      const app = await buildApp({
+    log('Building this app (production)…');
+    const [, appDir] = await Promise.all([
+      standIns.ready,
+      buildApp({
         configuration: 'production',
         apiUrl: urls.api,
         idpUrl: urls.idp,
         outputPath: join(work, 'app'),
         env,
         logFile: join(work, 'build.log'),
-      });
-      log('Building the blank Ionic app (production)…');
-      return { app, blank: buildBlankApp(join(work, 'blank')) };
-    };
-    const [, dirs] = await Promise.all([standIns.ready, build()]);
+      }),
+    ]);
+    // The blank app's build holds the event loop, so it comes after the stand-ins answered.
+    log('Building the blank Ionic app (production)…');
+    const dirs = { app: appDir, blank: buildBlankApp(join(work, 'blank')) };
     const app = await serveBuild(dirs.app, appPort);
     servers.push(app);
     const blank = await serveBuild(dirs.blank, blankPort);

@@ -4,7 +4,9 @@
 import { join, resolve } from 'node:path';
 import { runNode } from './processes';
 
-const root = resolve(__dirname, '..');
+// From the file's own name: the bench's ES modules load this file through tsx, which leaves
+// __dirname without the file's folder.
+const root = resolve(__filename, '..', '..');
 
 /** Angular's command line, run with this Node. */
 export const NG = join('node_modules', '@angular', 'cli', 'bin', 'ng.js');
