@@ -44,5 +44,9 @@ const routes: Routes = [
  * The admin area's routes, all behind the sign-in guard. The details screen's code is fetched
  * ahead while the sent list is shown, so that opening a message does not wait for it.
  */
-@NgModule({ providers: [moduleRoutes(routes), prefetchDetailsCode()] })
-export class AdminPageModule {}
+@NgModule({ providers: [moduleRoutes(routes)] })
+export class AdminPageModule {
+  constructor() {
+    prefetchDetailsCode();
+  }
+}

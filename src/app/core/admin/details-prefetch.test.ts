@@ -25,9 +25,9 @@ describe('prefetchDetailsCode', () => {
           { path: HOME_URL.slice(1), component: ScreenStub },
           { path: `${HOME_URL.slice(1)}/details/:id`, component: ScreenStub },
         ]),
-        prefetchDetailsCode(load),
       ],
     });
+    TestBed.runInInjectionContext(() => prefetchDetailsCode(load));
     router = TestBed.inject(Router);
   });
 
@@ -53,7 +53,7 @@ describe('prefetchDetailsCode', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('tries again at the next visit of the list after a failed fetch, without telling the user', async () => {
+  it('tries again when the app next settles on the list after a failed fetch, without telling the user', async () => {
     load.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
     await router.navigateByUrl(HOME_URL);
     await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1), { timeout: 5000 });

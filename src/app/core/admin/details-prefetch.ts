@@ -1,12 +1,5 @@
-import {
-  ApplicationRef,
-  DestroyRef,
-  EnvironmentProviders,
-  inject,
-  provideEnvironmentInitializer,
-} from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
-import { filter } from 'rxjs';
+import { ApplicationRef, DestroyRef, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { once } from '../once';
 import { HOME_URL } from '../routes';
 
@@ -29,46 +22,36 @@ function whenIdle(task: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
-const isSentList = (event: unknown): event is NavigationEnd =>
-  event instanceof NavigationEnd && event.urlAfterRedirects.split(/[?#]/)[0] === HOME_URL;
+const showsSentList = (url: string): boolean => url.split(/[?#]/)[0] === HOME_URL;
 
 /**
- * Fetches the details screen's code while the sent list is shown: once the list has settled
- * (its rows are built and nothing it started is pending) and the browser is idle. The first tap
- * on a row then builds the screen at once, instead of fetching its script and only then the
- * scripts it imports. Nothing the list's own start needs waits for it. A fetch that fails is
- * tried again the next time the list is shown; the tap itself still fetches what is missing.
+ * Fetches the details screen's code while the sent list is shown: once the app has settled on it
+ * (the list's answer is in, its rows are built and nothing else is pending) and the browser is
+ * idle. The first tap on a row then builds the screen at once, instead of fetching its script and
+ * only then the scripts it imports; nothing the list's own start needs waits for it. A fetch that
+ * fails says nothing and is tried again when the app next settles on the list; a tap meanwhile
+ * fetches the code itself. To be called in an injection context; it stops with its injector.
  */
-export function prefetchDetailsCode(
-  load: () => Promise<unknown> = loadMessageDetails,
-): EnvironmentProviders {
-  return provideEnvironmentInitializer(() => {
-    const appRef = inject(ApplicationRef);
-    let pending = false;
-    let cancelIdle: (() => void) | undefined;
-    let stopped = false;
-    const subscription = inject(Router)
-      .events.pipe(filter(isSentList))
-      .subscribe(() => {
-        if (pending) return;
-        pending = true;
-        void appRef.whenStable().then(() => {
-          if (stopped) return;
-          cancelIdle = whenIdle(() => {
-            load().then(
-              () => subscription.unsubscribe(),
-              (error: unknown) => {
-                console.debug("The details screen's code could not be fetched ahead", error);
-                pending = false;
-              },
-            );
-          });
-        });
-      });
-    inject(DestroyRef).onDestroy(() => {
-      stopped = true;
-      cancelIdle?.();
-      subscription.unsubscribe();
+export function prefetchDetailsCode(load: () => Promise<unknown> = loadMessageDetails): void {
+  const router = inject(Router);
+  let asked = false;
+  let cancelIdle: (() => void) | undefined;
+  const subscription = inject(ApplicationRef).isStable.subscribe((stable) => {
+    if (!stable || asked || !showsSentList(router.url)) return;
+    asked = true;
+    cancelIdle = whenIdle(() => {
+      cancelIdle = undefined;
+      load().then(
+        () => subscription.unsubscribe(),
+        (error: unknown) => {
+          console.debug("The details screen's code could not be fetched ahead", error);
+          asked = false;
+        },
+      );
     });
+  });
+  inject(DestroyRef).onDestroy(() => {
+    cancelIdle?.();
+    subscription.unsubscribe();
   });
 }
