@@ -101,6 +101,24 @@ test.describe('after Log out, the next Log in asks for credentials', () => {
   }
 });
 
+test('with no end-session endpoint, a new tab after Log out asks for credentials too', async ({
+  page,
+  context,
+}) => {
+  await setIdentitySettings({ endSession: false });
+  await signIn(page, 'dana.staff');
+  await logOut(page);
+  await page.waitForURL(LOGIN, { timeout: 20_000 });
+  await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+  // The identity server still knows the user; only the app's mark can make it ask again, and
+  // that mark must not go with the tab.
+  await page.close();
+
+  const next = await context.newPage();
+  await next.goto('/');
+  await expectSignInForm(next);
+});
+
 test('after nour.noconsent is refused and told why, dana.staff can sign in on the same browser', async ({
   page,
 }) => {

@@ -14,8 +14,9 @@ export const REFRESH_TOKEN_KEY = 'orveltavoromgmt_refresh_token';
 export const SESSION_TOKEN_KEYS: readonly string[] = [TOKEN_KEY, ID_TOKEN_KEY, REFRESH_TOKEN_KEY];
 
 /**
- * Secure-storage key of the mark that the next sign-in must ask for credentials (a sign-out the
- * identity server did not confirm). It outlives the clearing of storage on purpose.
+ * Preferences key of the mark that the next sign-in must ask for credentials (a sign-out the
+ * identity server did not confirm). It outlives the clearing of storage on purpose; earlier
+ * versions kept it in secure storage.
  */
 export const LOGIN_PROMPT_KEY = 'orveltavoromgmt_login_prompt';
 

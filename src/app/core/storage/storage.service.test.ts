@@ -11,6 +11,7 @@ import {
 import { PreferencesService } from '../native/preferences.service';
 import { SecureStorageService } from '../native/secure-storage.service';
 import { FakePreferencesService, FakeSecureStorageService } from '../native/testing';
+import { encodeStoredValue } from './storage-codec';
 import { StorageService } from './storage.service';
 
 describe('StorageService', () => {
@@ -46,9 +47,21 @@ describe('StorageService', () => {
   it('removes every token at clear, and keeps the mark that the next sign-in asks for credentials', async () => {
     for (const key of [TOKEN_KEY, ID_TOKEN_KEY, REFRESH_TOKEN_KEY]) await storage.store(key, 'x');
     await storage.store(LOGIN_PROMPT_KEY, true);
+    await storage.store(PROFILE_KEY, { alias: 'Zoë' });
     await storage.clear();
-    expect([...secure.entries.keys()]).toEqual([LOGIN_PROMPT_KEY]);
+    // In preferences: a browser's secure storage is its tab's, which a closed tab forgets.
+    expect([...secure.entries.keys()]).toEqual([]);
+    expect([...prefs.entries.keys()]).toEqual([LOGIN_PROMPT_KEY]);
     expect(await storage.get(LOGIN_PROMPT_KEY)).toBe(true);
+  });
+
+  it('reads and removes the mark where earlier versions kept it, in secure storage', async () => {
+    await secure.set(LOGIN_PROMPT_KEY, encodeStoredValue(true));
+    await storage.clear();
+    expect(await storage.get(LOGIN_PROMPT_KEY)).toBe(true);
+    await storage.remove(LOGIN_PROMPT_KEY);
+    expect(await storage.get(LOGIN_PROMPT_KEY)).toBe(false);
+    expect([...secure.entries.keys()]).toEqual([]);
   });
 
   it('yields false for a missing key, a stored false and an empty stored text', async () => {
@@ -71,6 +84,7 @@ describe('StorageService', () => {
     expect(mergedOrder(prefs.log, secure.log)).toEqual([
       `secure.set ${TOKEN_KEY}`,
       'prefs.set userData',
+      `prefs.get ${LOGIN_PROMPT_KEY}`,
       'prefs.clear',
       `secure.remove ${TOKEN_KEY}`,
       `secure.remove ${ID_TOKEN_KEY}`,

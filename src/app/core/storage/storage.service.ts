@@ -5,7 +5,17 @@ import { SecureStorageService } from '../native/secure-storage.service';
 import { decodeStoredValue, encodeStoredValue } from './storage-codec';
 
 /** Keys whose values live in secure storage; everything else goes to preferences. */
-const SECURE_KEYS = new Set([...SESSION_TOKEN_KEYS, LOGIN_PROMPT_KEY]);
+const SECURE_KEYS = new Set(SESSION_TOKEN_KEYS);
+
+/**
+ * Preference entries that every `clear` keeps. The login-prompt mark is one: it is no secret, and
+ * a browser's secure storage belongs to its tab, which would forget the mark when the tab closes
+ * and let the next tab in without credentials.
+ */
+const DURABLE_KEYS: readonly string[] = [LOGIN_PROMPT_KEY];
+
+/** Keys that earlier versions kept in secure storage: still read and removed there. */
+const FORMERLY_SECURE_KEYS = new Set([LOGIN_PROMPT_KEY]);
 
 /**
  * The app's local key/value storage. The tokens live in secure storage,
@@ -51,12 +61,15 @@ export class StorageService {
     return this.enqueue(() => this.removeNow(key));
   }
 
-  /** Removes every preference entry but the `kept` ones, and the sign-in's tokens. */
+  /**
+   * Removes every preference entry but the `kept` ones (and the durable ones: the login-prompt
+   * mark), and the sign-in's tokens.
+   */
   clear(kept: readonly string[] = []): Promise<void> {
     return this.enqueue(async () => {
       // The store can only be emptied whole: the kept entries are put back as they were.
       const keep: [string, string][] = [];
-      for (const key of kept) {
+      for (const key of new Set([...DURABLE_KEYS, ...kept])) {
         const text = await this.preferences.get(key).catch(() => null);
         if (text) keep.push([key, text]);
       }
@@ -66,12 +79,17 @@ export class StorageService {
     });
   }
 
-  private read(key: string): Promise<string | null> {
-    return SECURE_KEYS.has(key) ? this.secure.get(key) : this.preferences.get(key);
+  private async read(key: string): Promise<string | null> {
+    if (SECURE_KEYS.has(key)) return this.secure.get(key);
+    const text = await this.preferences.get(key);
+    if (text || !FORMERLY_SECURE_KEYS.has(key)) return text;
+    return this.secure.get(key).catch(() => null);
   }
 
-  private removeNow(key: string): Promise<void> {
-    return SECURE_KEYS.has(key) ? this.secure.remove(key) : this.preferences.remove(key);
+  private async removeNow(key: string): Promise<void> {
+    if (SECURE_KEYS.has(key)) return this.secure.remove(key);
+    await this.preferences.remove(key);
+    if (FORMERLY_SECURE_KEYS.has(key)) await this.secure.remove(key).catch(() => undefined);
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
