@@ -167,9 +167,9 @@ export class MessagesSentPage implements OnInit {
   );
   protected readonly rows = this.sentRows.rows;
   /**
-   * Set once the screen's first frame is painted: what no one can see before then (the closed
-   * floating button's type buttons, the next page's loading spinner) is built after it, so that
-   * its components do not hold up the first rows.
+   * Set once the screen's first frame is painted: what no one can see before then (the
+   * pull-to-refresh, the closed floating button's type buttons, the next page's loading spinner)
+   * is built after it, so that its components do not hold up the first rows.
    */
   protected readonly hiddenPartsBuilt = signal(false);
   protected readonly showEmpty = computed(
