@@ -1,5 +1,5 @@
 import { ApplicationRef, DestroyRef, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { CanActivateFn, Router } from '@angular/router';
 import { once } from '../once';
 import { HOME_URL } from '../routes';
 import { usePageTransition } from './page-transition';
@@ -12,6 +12,22 @@ import { usePageTransition } from './page-transition';
 export const loadMessageDetails = once(() =>
   import('../../messages/details/messages-details.module').then((m) => m.MessagesDetailsPageModule),
 );
+
+let detailsBuilt = false;
+
+/**
+ * Holds the details screen's first build to a task of its own. That build runs the screen's code
+ * for the first time, which the browser compiles as it goes, and together with the tap that asked
+ * for it would make one long task; later builds follow the tap at once.
+ */
+export const firstDetailsBuildApart: CanActivateFn = () =>
+  detailsBuilt ||
+  new Promise<boolean>((resolve) =>
+    setTimeout(() => {
+      detailsBuilt = true;
+      resolve(true);
+    }),
+  );
 
 /** What a tap on a row needs: the details screen's code, and the page transition at hand. */
 const loadForTaps = (): Promise<unknown> =>
