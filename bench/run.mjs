@@ -22,7 +22,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { signInWithPkce } from '../e2e/helpers/pkce.ts';
 import { chromiumPath } from '../e2e/support/chromium.ts';
-import { writeProductionIndex } from '../scripts/production-index.mjs';
+import { writeFirstVisitHints, writeProductionIndex } from '../scripts/production-index.mjs';
 import { freePort, runNode, startNode, stopProcess, waitForUrl } from '../scripts/processes.ts';
 import { buildBlankApp } from './blank-ionic.mjs';
 import { initialJs } from './initial-js.mjs';
@@ -118,6 +118,7 @@ async function startStack(work) {
       [
         join('node_modules', '@angular', 'cli', 'bin', 'ng.js'),
         'build',
+        '--stats-json',
         '--define',
         `ORVEL_API_URL='${urls.api}'`,
         '--define',
@@ -127,6 +128,8 @@ async function startStack(work) {
       ],
       { env, cwd: root, output: { logFile: join(work, 'build.log') } },
     );
+    // As `npm run build` does after the Angular build.
+    writeFirstVisitHints(appOut);
     log('Building the blank Ionic app (production)…');
     const blankDir = buildBlankApp(join(work, 'blank'));
     const dirs = { app: join(appOut, 'browser'), blank: blankDir };
