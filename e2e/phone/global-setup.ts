@@ -50,27 +50,19 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
     const standIns = startStandIns(env, workDir, { apiUrl, idpUrl });
     children.push(...standIns.children);
     const buildLog = { logFile: join(workDir, 'build.log') };
-    // As `npm run build`: the production page first, then the Angular build.
-    const build = runNode([join('scripts', 'production-index.mjs')], {
-      env,
-      cwd: root,
-      output: buildLog,
-    }).then(() =>
-      runNode(
-        [
-          join('node_modules', '@angular', 'cli', 'bin', 'ng.js'),
-          'build',
-          '--configuration',
-          'production',
-          '--define',
-          `ORVEL_API_URL='${apiUrl}'`,
-          '--define',
-          `ORVEL_AUTH_HOST='${idpUrl}'`,
-          '--output-path',
-          appDir,
-        ],
-        { env, cwd: root, output: buildLog },
-      ),
+    // Built as `npm run build` builds: the production page, the Angular build with the chunk
+    // optimisation, then the first visit's hints in the built page.
+    const build = runNode(
+      [
+        join('scripts', 'build.mjs'),
+        '--define',
+        `ORVEL_API_URL='${apiUrl}'`,
+        '--define',
+        `ORVEL_AUTH_HOST='${idpUrl}'`,
+        '--output-path',
+        appDir,
+      ],
+      { env, cwd: root, output: buildLog },
     );
     await Promise.all([standIns.ready, build]);
   } catch (error) {
