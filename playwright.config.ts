@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath } from './e2e/support/chromium';
+import { chromiumLaunch, ONE_AT_A_TIME, PHONE_USE } from './e2e/support/playwright-options';
 import { runSlot } from './e2e/support/run-slot';
 
 // Browser tests: `npm run test:e2e`. The global setup starts one stack per
@@ -11,34 +11,20 @@ import { runSlot } from './e2e/support/run-slot';
 const OUTPUT_DIR = `test-results/run-${runSlot('test-results')}`;
 
 export default defineConfig({
+  ...ONE_AT_A_TIME,
   testDir: 'e2e',
-  testMatch: /.*\.test\.ts$/,
   // Phone-mode tests have their own configuration and stack (`npm run test:phone`).
   testIgnore: 'phone/**',
   globalSetup: './e2e/global-setup.ts',
-  workers: 1,
-  fullyParallel: false,
-  retries: 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
-  reporter: [['list']],
   outputDir: OUTPUT_DIR,
   use: {
+    ...PHONE_USE,
     // Set by the global setup; the workers start after it and inherit it.
     baseURL: process.env['E2E_APP_URL'],
-    browserName: 'chromium',
-    launchOptions: { executablePath: chromiumPath() },
-    // A phone in portrait, Android's browser, away from UTC.
+    launchOptions: chromiumLaunch(),
+    // Android's browser.
     userAgent: devices['Pixel 7'].userAgent,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    timezoneId: 'America/New_York',
-    actionTimeout: 10_000,
-    navigationTimeout: 15_000,
-    trace: 'retain-on-failure',
-    screenshot: 'only-on-failure',
   },
 });

@@ -22,8 +22,9 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { signInWithPkce } from '../e2e/helpers/pkce.ts';
 import { chromiumPath } from '../e2e/support/chromium.ts';
-import { writeFirstVisitHints, writeProductionIndex } from '../scripts/production-index.mjs';
-import { freePort, runNode, startNode, stopProcess, waitForUrl } from '../scripts/processes.ts';
+import { startStandIns } from '../e2e/support/stand-ins.ts';
+import { buildApp } from '../scripts/app-build.ts';
+import { freePort, stopProcess } from '../scripts/processes.ts';
 import { buildBlankApp } from './blank-ionic.mjs';
 import { initialJs } from './initial-js.mjs';
 import { SlowLink, serveBuild } from './serve.mjs';
@@ -82,8 +83,6 @@ async function startStack(work) {
     IDP_ISSUER: urls.idp,
     DEMO_PASSWORD: 'demo',
     NG_CLI_ANALYTICS: 'false',
-    // As `npm run build` does; the blank app is built the same way.
-    NG_BUILD_OPTIMIZE_CHUNKS: '1',
   };
   delete env.TEST_MODE;
   const children = [];
@@ -94,53 +93,23 @@ async function startStack(work) {
     await Promise.all(children.map(stopProcess));
   };
   try {
-    const idpLog = join(work, 'identity.log');
-    const apiLog = join(work, 'backend.log');
-    children.push(
-      startNode(['--import', 'tsx', 'server/identity/main.ts'], {
-        env,
-        cwd: root,
-        output: { logFile: idpLog },
-      }),
-    );
-    children.push(
-      startNode(['--import', 'tsx', 'server/api/main.ts'], {
-        env,
-        cwd: root,
-        output: { logFile: apiLog },
-      }),
-    );
-
+    const standIns = startStandIns(env, work, { apiUrl: urls.api, idpUrl: urls.idp });
+    children.push(...standIns.children);
     log('Building this app (production)…');
-    writeProductionIndex(root);
-    const appOut = join(work, 'app');
-    await runNode(
-      [
-        join('node_modules', '@angular', 'cli', 'bin', 'ng.js'),
-        'build',
-        '--stats-json',
-        '--define',
-        `ORVEL_API_URL='${urls.api}'`,
-        '--define',
-        `ORVEL_AUTH_HOST='${urls.idp}'`,
-        '--output-path',
-        appOut,
-      ],
-      { env, cwd: root, output: { logFile: join(work, 'build.log') } },
-    );
-    // As `npm run build` does after the Angular build.
-    writeFirstVisitHints(appOut);
-    log('Building the blank Ionic app (production)…');
-    const blankDir = buildBlankApp(join(work, 'blank'));
-    const dirs = { app: join(appOut, 'browser'), blank: blankDir };
-
-    await Promise.all([
-      waitForUrl(`${urls.idp}/.well-known/openid-configuration`, {
-        child: children[0],
-        logFile: idpLog,
+    const [, appDir] = await Promise.all([
+      standIns.ready,
+      buildApp({
+        configuration: 'production',
+        apiUrl: urls.api,
+        idpUrl: urls.idp,
+        outputPath: join(work, 'app'),
+        env,
+        logFile: join(work, 'build.log'),
       }),
-      waitForUrl(`${urls.api}/health`, { child: children[1], logFile: apiLog }),
     ]);
+    // The blank app's build holds the event loop, so it comes after the stand-ins answered.
+    log('Building the blank Ionic app (production)…');
+    const dirs = { app: appDir, blank: buildBlankApp(join(work, 'blank')) };
     const app = await serveBuild(dirs.app, appPort);
     servers.push(app);
     const blank = await serveBuild(dirs.blank, blankPort);

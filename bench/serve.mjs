@@ -4,24 +4,12 @@
 // settings, translations, the service worker's files) revalidated on each
 // load, and index.html for any other path without a file extension, so that
 // deep links reach the app's router.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { appFile, contentType } from '../e2e/support/static-files.ts';
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
 const COMPRESSIBLE = new Set([
   '.html',
   '.js',
@@ -106,18 +94,12 @@ export function serveBuild(root, port, { compress = true } = {}) {
     }
     return entry;
   };
-  const fileAt = (path) => {
-    const target = normalize(join(root, path));
-    if (target !== root && !target.startsWith(root + sep)) return undefined;
-    return existsSync(target) && statSync(target).isFile() ? target : undefined;
-  };
   const server = createServer(async (req, res) => {
     const link = server.link;
     if (link) await link.arrive(headerBytes(req));
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
     server.requests.push(path);
-    let file = fileAt(path === '/' ? '/index.html' : path);
-    if (!file && extname(path) === '') file = fileAt('/index.html');
+    const file = appFile(root, path);
     if (!file || (req.method !== 'GET' && req.method !== 'HEAD')) {
       res
         .writeHead(file ? 405 : 404, { 'content-type': 'text/plain' })
@@ -135,7 +117,7 @@ export function serveBuild(root, port, { compress = true } = {}) {
           : undefined;
     const body = encoding ? entry[encoding] : entry.body;
     const headers = {
-      'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'content-type': contentType(file),
       'content-length': body.length,
       'cache-control': cacheControl(file),
       vary: 'Accept-Encoding',

@@ -1,7 +1,7 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { getAccessToken, signIn } from './helpers/auth';
 import { callApi, MessageDetails, reseedBackend } from './helpers/backend';
-import { compose, openCompose, write } from './helpers/compose';
+import { attachThrough, compose, openCompose, write } from './helpers/compose';
 import { closeDialog, expectDialog } from './helpers/dialogs';
 import { setFault } from './helpers/faults';
 import { getRequests, markRequests } from './helpers/requests';
@@ -13,20 +13,6 @@ import { pdfBytes, sendToSchool } from './helpers/seed';
 test.beforeEach(async () => {
   await reseedBackend();
 });
-
-interface FileToAttach {
-  name: string;
-  mimeType: string;
-  buffer: Buffer;
-}
-
-/** Attaches through the attachment sheet's option; in a browser both are file inputs. */
-async function attachThrough(page: Page, option: string, file: FileToAttach): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Attach files' }).click();
-  await page.getByRole('button', { name: option }).click();
-  await (await chooser).setFiles(file);
-}
 
 /** The bytes of a PDF padded to exactly `size` bytes. */
 function pdfOfSize(size: number): Buffer {

@@ -1,7 +1,14 @@
 import { expect, Page, test } from '@playwright/test';
 import { getAccessToken, signIn } from './helpers/auth';
 import { seriousA11yViolations } from './helpers/axe';
-import { chooseGrade, compose, openCompose, write } from './helpers/compose';
+import {
+  attachThrough,
+  chooseGrade,
+  compose,
+  FileToAttach,
+  openCompose,
+  write,
+} from './helpers/compose';
 import { closeDialog, expectDialog, expectDialogsInTurn } from './helpers/dialogs';
 import {
   callApi,
@@ -12,6 +19,7 @@ import {
   SEED_FACTS,
 } from './helpers/backend';
 import { setFault } from './helpers/faults';
+import { jpegBase64 } from './helpers/pictures';
 import { getRequests, LoggedRequest, markRequests, waitForRequest } from './helpers/requests';
 
 // Writing and sending messages in a phone browser against the stand-in backend.
@@ -40,12 +48,6 @@ test.beforeEach(async () => {
   await reseedBackend();
 });
 
-interface FileToAttach {
-  name: string;
-  mimeType: string;
-  buffer: Buffer;
-}
-
 /** Attaches a file through the attachment sheet; answers the chooser's accept list. */
 async function attachFile(page: Page, file: FileToAttach): Promise<string | null> {
   return attachThrough(page, 'Choose from files', file);
@@ -56,34 +58,9 @@ async function takePhoto(page: Page, file: FileToAttach): Promise<void> {
   await attachThrough(page, 'Take a photo', file);
 }
 
-async function attachThrough(page: Page, option: string, file: FileToAttach) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Attach files' }).click();
-  await page.getByRole('button', { name: option }).click();
-  const opened = await chooser;
-  const accept = await opened.element().getAttribute('accept');
-  await opened.setFiles(file);
-  return accept;
-}
-
 /** A JPEG of the given size, drawn by the browser. */
 async function jpeg(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    ([w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const context = canvas.getContext('2d')!;
-      const gradient = context.createLinearGradient(0, 0, w, h);
-      gradient.addColorStop(0, '#3366cc');
-      gradient.addColorStop(1, '#ffcc33');
-      context.fillStyle = gradient;
-      context.fillRect(0, 0, w, h);
-      return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-    },
-    [width, height],
-  );
-  return Buffer.from(base64, 'base64');
+  return Buffer.from(await jpegBase64(page, width, height, 0.9), 'base64');
 }
 
 async function addPicture(page: Page, buffer: Buffer): Promise<void> {

@@ -59,6 +59,9 @@ test('the built app is served with deep links falling back to index.html', async
     expect(await response.text(), path).toContain('<app-root');
   }
   expect((await page.request.get('/no-such-file.js')).status()).toBe(404);
+  // An encoded slash survives the address's own clean-up: the run's build log lies two folders
+  // above the build's files and must not be served.
+  expect((await page.request.get('/..%2f..%2fbuild.log')).status()).toBe(404);
 });
 
 test('the identity server’s sign-in form has labelled fields and no serious accessibility faults', async ({

@@ -1,7 +1,7 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { signIn } from './helpers/auth';
 import { FEATURED_TITLES, findSentMessage, reseedBackend } from './helpers/backend';
-import { codeArrived, failCodeOnce, watchScripts } from './helpers/code';
+import { codeArrived, failCodeOnce, failCodeUntilReleased, watchScripts } from './helpers/code';
 import { openCompose, write } from './helpers/compose';
 import { closeDialog, expectDialog } from './helpers/dialogs';
 import { expectOverlayDismissed, expectPageShown, watchOverlays } from './helpers/ionic';
@@ -14,6 +14,8 @@ import { stack } from './helpers/stack';
 
 const LOGIN = /\/auth\/login$/;
 const SENT = /\/app\/admin\/messages\/sent$/;
+/** The module of the message details screen, which the sent list fetches ahead. */
+const DETAILS_CODE = 'src/app/messages/details/messages-details.module.ts';
 /** Longer than the time limits, shorter than the time the waits below allow. */
 const NEVER = 60_000;
 
@@ -137,19 +139,33 @@ test.describe('code that failed to arrive', () => {
     page,
   }) => {
     const message = await findSentMessage(FEATURED_TITLES.fieldTrip);
+    // The list fetches the screen's code ahead: that fetch fails as well as the tap's.
+    const code = await failCodeUntilReleased(page, DETAILS_CODE);
     await signIn(page);
-    const { failed } = await failCodeOnce(
-      page,
-      'src/app/messages/details/messages-details.module.ts',
-    );
     const row = page.locator(`app-messages-sent [data-message-id="${message.messageId}"]`);
     await row.click();
-    await failed;
+    await code.failed;
     await expectNoAnswerAlert(page);
     await expect(page).toHaveURL(SENT);
+    await code.release();
 
     await row.click();
     await expect(page.locator('app-messages-details').getByTestId('more-actions')).toBeVisible();
+  });
+
+  test("a message's screen whose code failed to arrive while fetched ahead opens at the tap, with no alert", async ({
+    page,
+  }) => {
+    const message = await findSentMessage(FEATURED_TITLES.fieldTrip);
+    const { failed } = await failCodeOnce(page, DETAILS_CODE);
+    await signIn(page);
+    // Nothing has been tapped: the list's fetch ahead is the one that failed.
+    await failed;
+    const alerts = await watchOverlays(page, 'ion-alert');
+
+    await page.locator(`app-messages-sent [data-message-id="${message.messageId}"]`).click();
+    await expect(page.locator('app-messages-details').getByTestId('more-actions')).toBeVisible();
+    await alerts.expectPresented(0);
   });
 });
 

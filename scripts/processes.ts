@@ -1,5 +1,5 @@
 // Starting, waiting for and stopping the stand-in services and the app's dev tools, shared by
-// `npm start` (scripts/start.ts) and the browser tests' stack (e2e/global-setup.ts).
+// `npm start` (scripts/start.ts), the test runs' stacks (e2e/support/test-stack.ts) and the bench.
 import { ChildProcess, spawn } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
 import { createServer } from 'node:net';

@@ -5,6 +5,7 @@
 // Ctrl-C stops all three.
 import type { ChildProcess } from 'node:child_process';
 import { join, resolve } from 'node:path';
+import { buildDefines, NG } from './app-build';
 import { portIsFree, startNode, stopProcess, waitForUrl } from './processes';
 
 const root = resolve(__dirname, '..');
@@ -97,20 +98,7 @@ async function main(): Promise<void> {
   const tsx = ['--import', 'tsx'];
   run('idp', [...tsx, join('server', 'identity', 'main.ts')], false);
   run('api', [...tsx, join('server', 'api', 'main.ts')], false);
-  run(
-    'app',
-    [
-      join('node_modules', '@angular', 'cli', 'bin', 'ng.js'),
-      'serve',
-      '--port',
-      String(appPort),
-      '--define',
-      `ORVEL_API_URL='${apiUrl}'`,
-      '--define',
-      `ORVEL_AUTH_HOST='${idpUrl}'`,
-    ],
-    true,
-  );
+  run('app', [NG, 'serve', '--port', String(appPort), ...buildDefines(apiUrl, idpUrl)], true);
 
   const ready = await Promise.all([
     waitFor(`${idpUrl}/.well-known/openid-configuration`, 'The identity server', 60_000),

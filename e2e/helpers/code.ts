@@ -1,4 +1,4 @@
-import { expect, type Page, type Request } from '@playwright/test';
+import { expect, type Page, type Request, type Route } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { nextFrame } from './ionic';
@@ -38,6 +38,26 @@ export async function failCodeOnce(
     { times: 1 },
   );
   return { failed };
+}
+
+/**
+ * Makes every fetch of the app's script that holds `modulePath` fail as on a lost network until
+ * `release()`, for code that may be fetched ahead as well as at the tap that needs it. Answers
+ * `failed`, which settles once a fetch has failed.
+ */
+export async function failCodeUntilReleased(
+  page: Page,
+  modulePath: string,
+): Promise<{ failed: Promise<void>; release(): Promise<void> }> {
+  const address = `${stack.appUrl}/${scriptHolding(modulePath)}`;
+  let settle: () => void = () => undefined;
+  const failed = new Promise<void>((resolve) => (settle = resolve));
+  const handler = async (route: Route) => {
+    settle();
+    await route.abort('internetdisconnected');
+  };
+  await page.route(address, handler);
+  return { failed, release: () => page.unroute(address, handler) };
 }
 
 /**

@@ -32,3 +32,28 @@ export async function chooseGrade(page: Page, name: string): Promise<void> {
   await picker.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('button', { name: /^Grades/ })).toContainText(name);
 }
+
+/** A file as a browser's file chooser hands it over. */
+export interface FileToAttach {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/**
+ * Attaches a file through the attachment sheet's option ("Choose from files", "Take a photo"); in
+ * a browser both are file inputs. Answers the chooser's accept list.
+ */
+export async function attachThrough(
+  page: Page,
+  option: string,
+  file: FileToAttach,
+): Promise<string | null> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Attach files' }).click();
+  await page.getByRole('button', { name: option }).click();
+  const opened = await chooser;
+  const accept = await opened.element().getAttribute('accept');
+  await opened.setFiles(file);
+  return accept;
+}

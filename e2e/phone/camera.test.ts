@@ -1,7 +1,7 @@
 import { chooseGrade, compose, write } from '../helpers/compose';
 import { getRequests, markRequests } from '../helpers/requests';
 import { expect, test } from './support/fixtures';
-import { jpegBase64 } from './support/pictures';
+import { jpegBase64 } from '../helpers/pictures';
 import { openComposeOnPhone, signInOnPhone } from './support/session';
 
 // The compose screen's linked picture from the phone's camera.

@@ -1,7 +1,7 @@
 import { compose, write } from '../helpers/compose';
 import { expectPageShown } from '../helpers/ionic';
 import { expect, test } from './support/fixtures';
-import { jpegBase64 } from './support/pictures';
+import { jpegBase64 } from '../helpers/pictures';
 import { openComposeOnPhone, signInOnPhone, storedValue } from './support/session';
 
 // The compose draft when the phone takes the app away: to the background, or ended while the

@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath } from '../support/chromium';
+import { chromiumLaunch, ONE_AT_A_TIME, PHONE_USE } from '../support/playwright-options';
 import { runSlot } from '../support/run-slot';
 import type { PhoneOptions } from './support/fixtures';
 
@@ -19,35 +19,18 @@ const phone = (platform: 'android' | 'ios', device: string) => ({
 });
 
 export default defineConfig<PhoneOptions>({
+  ...ONE_AT_A_TIME,
   testDir: '.',
-  testMatch: /.*\.test\.ts$/,
   globalSetup: './global-setup.ts',
-  workers: 1,
-  fullyParallel: false,
-  retries: 0,
   timeout: 45_000,
   expect: { timeout: 10_000 },
-  reporter: [['list']],
   outputDir: OUTPUT_DIR,
   use: {
-    browserName: 'chromium',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      // The app's pages are answered by the test, not by a server of this machine, so chromium
-      // places them in the public address space and refuses their requests to the stand-ins on
-      // localhost. A phone's web view serves them from the phone itself.
-      args: ['--disable-features=LocalNetworkAccessChecks'],
-    },
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    timezoneId: 'America/New_York',
-    actionTimeout: 10_000,
-    navigationTimeout: 15_000,
-    trace: 'retain-on-failure',
-    screenshot: 'only-on-failure',
+    ...PHONE_USE,
+    // The app's pages are answered by the test, not by a server of this machine, so chromium
+    // places them in the public address space and refuses their requests to the stand-ins on
+    // localhost. A phone's web view serves them from the phone itself.
+    launchOptions: chromiumLaunch(['--disable-features=LocalNetworkAccessChecks']),
   },
   projects: [phone('android', 'Pixel 7'), phone('ios', 'iPhone 14')],
 });

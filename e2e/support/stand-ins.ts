@@ -2,7 +2,9 @@ import type { ChildProcess } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { startNode, waitForUrl } from '../../scripts/processes';
 
-const root = resolve(__dirname, '..', '..');
+// From the file's own name: the bench's ES modules load this file through tsx, which leaves
+// __dirname without the file's folder.
+const root = resolve(__filename, '..', '..', '..');
 
 export interface StandIns {
   /** The identity server's and the backend's processes, for the teardown to stop. */

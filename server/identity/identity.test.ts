@@ -55,6 +55,33 @@ afterAll(() => {
 
 const client = () => new OidcTestClient(issuer, REDIRECT);
 
+/**
+ * The first form of a provider's page (its pages that submit themselves) as a request: the
+ * form's address and its fields posted as the browser posts them.
+ */
+function formRequest(page: string | undefined): { url: string; init: RequestInit } | undefined {
+  const form = /<form[^>]*action="([^"]+)"[^>]*>([\s\S]*?)<\/form>/.exec(page ?? '');
+  if (!form) return undefined;
+  const fields = new URLSearchParams(
+    [...form[2].matchAll(/name="([^"]+)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]),
+  );
+  return {
+    url: new URL(form[1], issuer).href,
+    init: {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: fields.toString(),
+    },
+  };
+}
+
+/** Submits the sign-out page's form, as its script does; answers the provider's answer. */
+async function submitSignOut(c: OidcTestClient, page: string | undefined): Promise<Response> {
+  const form = formRequest(page);
+  if (!form) throw new Error('the sign-out page has no form');
+  return c.request(form.url, form.init);
+}
+
 describe('discovery', () => {
   it('offers the code flow with S256 only, an end-session endpoint and the key set', async () => {
     const discovery = await client().discovery();
@@ -237,15 +264,7 @@ describe('sign-out and state', () => {
     expect(page.page).toContain("document.getElementById('op.logoutForm').submit()");
     expect(page.page).not.toMatch(/Yes, sign me out|Do you want/i);
 
-    const form = /<form[^>]*action="([^"]+)"[^>]*>([\s\S]*?)<\/form>/.exec(page.page ?? '');
-    const fields = new URLSearchParams(
-      [...(form?.[2] ?? '').matchAll(/name="([^"]+)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]),
-    );
-    const confirm = await c.request(new URL(form?.[1] ?? '', issuer).href, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: fields.toString(),
-    });
+    const confirm = await submitSignOut(c, page.page);
     expect(confirm.status).toBe(303);
     expect(confirm.headers.get('location')).toBe(`${END_SESSION}?state=bye`);
 
@@ -343,16 +362,9 @@ describe('switching accounts', () => {
     let step = await c.submitLogin(await c.followToApp(url.href), 'sami.students', 'demo');
     // The provider ends dana's session through a form that submits itself, then resumes.
     for (let hops = 0; step.page !== undefined && hops < 3; hops++) {
-      const form = /<form[^>]*action="([^"]+)"[^>]*>([\s\S]*?)<\/form>/.exec(step.page);
+      const form = formRequest(step.page);
       if (!form) break;
-      const fields = new URLSearchParams(
-        [...form[2].matchAll(/name="([^"]+)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]),
-      );
-      step = await c.followToApp(new URL(form[1], issuer).href, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: fields.toString(),
-      });
+      step = await c.followToApp(form.url, form.init);
     }
     const code = new URL(step.url).searchParams.get('code');
     expect(code).toBeTruthy();
@@ -405,15 +417,7 @@ describe('sign-out without an id token', () => {
     url.searchParams.set('post_logout_redirect_uri', END_SESSION);
     url.searchParams.set('state', 'no-hint');
     const page = await c.followToApp(url.href);
-    const form = /<form[^>]*action="([^"]+)"[^>]*>([\s\S]*?)<\/form>/.exec(page.page ?? '');
-    const fields = new URLSearchParams(
-      [...(form?.[2] ?? '').matchAll(/name="([^"]+)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]),
-    );
-    const confirm = await c.request(new URL(form?.[1] ?? '', issuer).href, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: fields.toString(),
-    });
+    const confirm = await submitSignOut(c, page.page);
     expect(confirm.headers.get('location')).toBe(`${END_SESSION}?state=no-hint`);
     const again = await c.followToApp(
       c.authorizationUrl(discovery, { state: 's8', challenge: pkcePair().challenge }),

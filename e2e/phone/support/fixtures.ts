@@ -1,7 +1,6 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
-import { existsSync, statSync } from 'node:fs';
-import { extname, join, normalize, sep } from 'node:path';
 import { resetBackend } from '../../helpers/faults';
+import { appFile, contentType } from '../../support/static-files';
 import { APP_ORIGIN, Phone, PhoneBuild, PhonePlatform } from './phone';
 
 // The phone tests' fixtures: `platform` is the project's (android or ios); `phone` is a fresh
@@ -18,20 +17,6 @@ interface PhoneFixtures {
   phone: Phone;
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
 function appDir(): string {
   const dir = process.env['PHONE_APP_DIR'];
   if (!dir)
@@ -47,18 +32,12 @@ export async function serveAtPhoneOrigin(target: Page | BrowserContext): Promise
   const dir = appDir();
   await target.route(`${APP_ORIGIN}/**`, async (route) => {
     const path = decodeURIComponent(new URL(route.request().url()).pathname);
-    let file = normalize(join(dir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      if (extname(path) !== '') {
-        await route.fulfill({ status: 404, body: 'Not found' });
-        return;
-      }
-      file = join(dir, 'index.html');
+    const file = appFile(dir, path);
+    if (!file) {
+      await route.fulfill({ status: 404, body: 'Not found' });
+      return;
     }
-    await route.fulfill({
-      path: file,
-      contentType: TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    });
+    await route.fulfill({ path: file, contentType: contentType(file) });
   });
 }
 

@@ -3,6 +3,7 @@ import { Route, Routes } from '@angular/router';
 import { AuthGuard } from '../session/auth.guard';
 import { HOME_URL, moduleRoutes } from '../routes';
 import { loadSentList } from './area-loaders';
+import { loadMessageDetails, prefetchDetailsCode } from './details-prefetch';
 
 // A level whose remaining address matches none of its children would otherwise be accepted with
 // an empty outlet ("/app", "/app/admin/messages"): each level ends with a catch-all instead.
@@ -23,10 +24,7 @@ const routes: Routes = [
           },
           {
             path: 'sent/details/:id',
-            loadChildren: () =>
-              import('../../messages/details/messages-details.module').then(
-                (m) => m.MessagesDetailsPageModule,
-              ),
+            loadChildren: loadMessageDetails,
           },
           {
             path: 'new/:id',
@@ -42,6 +40,13 @@ const routes: Routes = [
   unknownAddress,
 ];
 
-/** The admin area's routes, all behind the sign-in guard. */
+/**
+ * The admin area's routes, all behind the sign-in guard. The details screen's code is fetched
+ * ahead while the sent list is shown, so that opening a message does not wait for it.
+ */
 @NgModule({ providers: [moduleRoutes(routes)] })
-export class AdminPageModule {}
+export class AdminPageModule {
+  constructor() {
+    prefetchDetailsCode();
+  }
+}

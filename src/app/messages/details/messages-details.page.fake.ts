@@ -58,7 +58,12 @@ export const flush = () => new Promise((resolve) => setTimeout(resolve));
 export const control = () => ({ complete: vi.fn<() => void>() });
 export const eventFrom = (target: object) => ({ target }) as unknown as RefresherCustomEvent;
 
-export async function render(id = '57') {
+/**
+ * Renders the screen for message `id`. `slidingIn` renders it as a page waiting for its entering
+ * transition, as Ionic marks it; `slideIn()` then starts the transition. Until then the screen
+ * counts as busy, so its updates are seen with `detectChanges` rather than `settle`.
+ */
+export async function render(id = '57', { slidingIn = false } = {}) {
   const api = new FakeMessagesService();
   const loading = new FakeLoadingController();
   const dialogs = new FakeDialogService();
@@ -90,12 +95,21 @@ export async function render(id = '57') {
   fixture.componentRef.setInput('id', id);
   const page = fixture.componentInstance;
   const element = fixture.nativeElement as HTMLElement;
-  const settle = async (): Promise<void> => {
+  if (slidingIn) element.classList.add('ion-page', 'ion-page-invisible');
+  const detectChanges = async (): Promise<void> => {
     await flush();
     fixture.detectChanges();
+  };
+  const settle = async (): Promise<void> => {
+    await detectChanges();
     await fixture.whenStable();
   };
-  await settle();
+  const slideIn = async (): Promise<void> => {
+    element.classList.remove('ion-page-invisible');
+    await settle();
+  };
+  if (slidingIn) await detectChanges();
+  else await settle();
   const byId = (testId: string) => element.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
   const allById = (testId: string) =>
     Array.from(element.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`));
@@ -115,5 +129,6 @@ export async function render(id = '57') {
   return {
     ...{ api, loading, dialogs, sheet, browser, files, opener, viewer, platform, nav },
     ...{ page, element, settle, byId, allById, text, counts, reminderButtonDisabled, load },
+    ...{ detectChanges, slideIn },
   };
 }

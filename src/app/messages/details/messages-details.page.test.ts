@@ -77,6 +77,37 @@ describe('MessagesDetailsPage', () => {
     expect(reminderButtonDisabled()).toBe(false);
   });
 
+  it('on a page still waiting to slide in, shows the message at once and what lies below it once the slide begins', async () => {
+    const { api, byId, text, counts, detectChanges, slideIn } = await render('57', {
+      slidingIn: true,
+    });
+    api.respond(
+      'getMessageDetails',
+      record({
+        messageActions: [
+          { messageActionId: 0, performedCount: 3 },
+          { messageActionId: 2, performedCount: 5 },
+        ],
+        messageReminders: ['2021-03-06T08:00:00'],
+      }),
+    );
+    await detectChanges();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await detectChanges();
+
+    expect(byId('content')?.querySelector('.title')?.textContent?.trim()).toBe('School trip');
+    expect(text('target')).toBe('Grade 4 guardians');
+    expect(counts()).toHaveLength(2);
+    for (const later of ['chart', 'reminders', 'send-reminder']) {
+      expect(byId(later), later).toBeNull();
+    }
+
+    await slideIn();
+    for (const shown of ['chart', 'reminders', 'send-reminder']) {
+      expect(byId(shown), shown).not.toBeNull();
+    }
+  });
+
   it('shows only header, title and text for a plain message, and one card without summary', async () => {
     const { byId, allById, load } = await render();
     await load(record({ attachments: [TWO_ATTACHMENTS[1]] }));

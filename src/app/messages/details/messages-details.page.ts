@@ -2,7 +2,10 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   OnInit,
+  PendingTasks,
+  afterNextRender,
   computed,
   inject,
   input,
@@ -40,6 +43,7 @@ import {
   time,
 } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+import { afterPaint } from '../../core/after-paint';
 import { calendarTime, formatLocal } from '../../core/dates';
 import { ActionSheetService } from '../../core/native/action-sheet.service';
 import { BrowserService, webAddress } from '../../core/native/browser.service';
@@ -49,6 +53,7 @@ import { FilesService } from '../../core/native/files.service';
 import { ImageViewerService } from '../../core/native/image-viewer.service';
 import { PlatformService } from '../../core/native/platform.service';
 import { composeUrl } from '../../core/routes';
+import { whenPageShows } from '../../core/when-page-shows';
 import { PieChartComponent } from '../../shell/pie-chart';
 import { FilesizePipe, TruncateMiddleStringPipe } from '../../shell/pipes';
 import { ImageShellComponent } from '../../shell/image-shell/image-shell.component';
@@ -116,6 +121,12 @@ export class MessagesDetailsPage implements OnInit {
   readonly attachmentsNumber = signal<number | undefined>(undefined);
   readonly attachmentsSize = signal(0);
   readonly chart = signal<ActionsChart>(NO_ACTIONS_CHART);
+  /**
+   * Set once the screen is sliding in and a frame of it is out: the parts below the message (the
+   * chart, the reminders and their button) are built only then, so that a record that arrives
+   * before the slide begins does not hold up its start with the components of those parts.
+   */
+  protected readonly lowerPartsBuilt = signal(false);
   /** The picture could not be fetched; a refresh tries again. */
   protected readonly imageFailed = signal(false);
   private imageFetching = false;
@@ -154,6 +165,28 @@ export class MessagesDetailsPage implements OnInit {
       when: calendarTime(sent, now),
     }));
   });
+
+  constructor() {
+    // Whatever waits for the app to settle finds these parts built, as when they came with the
+    // record.
+    const done = inject(PendingTasks).add();
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    let cancelWait: (() => void) | undefined;
+    let cancelBuild: (() => void) | undefined;
+    afterNextRender(() => {
+      cancelWait = whenPageShows(host, () => {
+        cancelBuild = afterPaint(() => {
+          this.lowerPartsBuilt.set(true);
+          done();
+        });
+      });
+    });
+    this.destroyRef.onDestroy(() => {
+      cancelWait?.();
+      cancelBuild?.();
+      done();
+    });
+  }
 
   get messageId(): string {
     return this.id() ?? '';

@@ -159,6 +159,26 @@ describe('PieChartComponent', () => {
     expect([box.style.width, box.style.height]).toEqual(['80%', '220px']);
   });
 
+  it.each([
+    ['laid out', new DOMRect(0, 0, 329.6, 220), ['329px', '220px'], 0],
+    ['not laid out yet', new DOMRect(0, 0, 0, 0), ['', ''], 1],
+  ])(
+    'with its container %s, is created at the container size or fitted afterwards',
+    async (_case, box, canvasSize, fits) => {
+      setUp(true);
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(box);
+      fixture.componentInstance.rows.set(ROWS);
+      fixture.componentInstance.shown.set(true);
+      await settle();
+
+      // The fake drawing leaves the canvas as it was when the chart was created.
+      const canvas = fixture.nativeElement.querySelector('canvas') as HTMLCanvasElement;
+      expect(drawings).toHaveLength(1);
+      expect([canvas.style.width, canvas.style.height]).toEqual(canvasSize);
+      expect(drawings[0].resize).toHaveBeenCalledTimes(fits);
+    },
+  );
+
   it('draws after the first frame with the rows bound by then, and not at all once removed', async () => {
     setUp(true);
     fixture.componentInstance.rows.set(ROWS);

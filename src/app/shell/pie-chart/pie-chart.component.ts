@@ -15,6 +15,7 @@ import {
 } from '@angular/core';
 import { afterPaint } from '../../core/after-paint';
 import { once } from '../../core/once';
+import { whenPageShows } from '../../core/when-page-shows';
 import {
   PieChartConfiguration,
   PieChartOptions,
@@ -54,42 +55,27 @@ export type PieChartFactory = (
 export const PIE_CHART_FACTORY = new InjectionToken<PieChartFactory>('PIE_CHART_FACTORY', {
   providedIn: 'root',
   factory: () => async (context, configuration) => {
-    const { Chart } = await loadChartLibrary();
-    return new Chart<'pie', number[], string>(context, configuration) as unknown as PieChartDrawing;
+    const { createPieChart } = await loadChartLibrary();
+    return (await createPieChart(context, configuration)) as unknown as PieChartDrawing;
   },
 });
 
-/** Class of an Ionic page that is waiting for its entering transition to begin. */
-const PAGE_INVISIBLE = 'ion-page-invisible';
-
 /**
- * Runs `task` at once, or, on an Ionic page that is not shown yet, once its entering transition
- * is under way (its animations have started), so that the drawing holds up neither the start of
- * the transition nor its first frames. Answers a function that cancels the wait.
+ * Gives the canvas its container's size (in whole pixels) before the chart is created, so that
+ * the chart is laid out and drawn once, at that size: left to itself it would be drawn at the
+ * canvas's default size first and once more when fitted. Answers false, leaving the canvas as it
+ * is, while the container has no size yet.
  */
-function whenPageShows(element: Element, task: () => void): () => void {
-  const page = element.closest(`.${PAGE_INVISIBLE}`);
-  if (!page || typeof MutationObserver === 'undefined') {
-    task();
-    return () => undefined;
+function sizeToContainer(canvas: HTMLCanvasElement): boolean {
+  const box = canvas.parentElement?.getBoundingClientRect();
+  const width = Math.floor(box?.width ?? 0);
+  const height = Math.floor(box?.height ?? 0);
+  if (width <= 0 || height <= 0) {
+    return false;
   }
-  let cancelled = false;
-  const observer = new MutationObserver(() => {
-    if (page.classList.contains(PAGE_INVISIBLE)) return;
-    observer.disconnect();
-    // A cancelled animation rejects its promise; its page is shown all the same.
-    const started = (page.getAnimations?.({ subtree: true }) ?? []).map((animation) =>
-      animation.ready.catch(() => undefined),
-    );
-    void Promise.all(started).then(() => {
-      if (!cancelled) task();
-    });
-  });
-  observer.observe(page, { attributes: true, attributeFilter: ['class'] });
-  return () => {
-    cancelled = true;
-    observer.disconnect();
-  };
+  canvas.style.width = `${width}px`;
+  canvas.style.height = `${height}px`;
+  return true;
 }
 
 /** Time the window's size must stay still before the chart is fitted again. */
@@ -177,6 +163,7 @@ export class PieChartComponent {
       if (!context) {
         return;
       }
+      const sized = sizeToContainer(canvas);
       // The rows and options of the moment the chart is drawn: those bound meanwhile included.
       const drawing = await this.createDrawing(
         context,
@@ -187,7 +174,7 @@ export class PieChartComponent {
         return;
       }
       this.drawing = drawing;
-      this.fitOnceLaidOut(canvas.parentElement);
+      if (!sized) this.fitOnceLaidOut(canvas.parentElement);
     } catch (error) {
       console.debug('The pie chart could not be drawn', error);
       this.drawing = undefined;

@@ -1,9 +1,17 @@
 import type { Page } from '@playwright/test';
 
-/** A JPEG of the size, as Base64 text, drawn by the page: a gradient that compresses like a photo. */
-export function jpegBase64(page: Page, width: number, height: number): Promise<string> {
+/**
+ * A JPEG of the size at `quality` (0 to 1), as Base64 text, drawn by the page: a gradient that
+ * compresses like a photo.
+ */
+export function jpegBase64(
+  page: Page,
+  width: number,
+  height: number,
+  quality = 0.95,
+): Promise<string> {
   return page.evaluate(
-    ([w, h]) => {
+    ([w, h, q]) => {
       const canvas = document.createElement('canvas');
       canvas.width = w;
       canvas.height = h;
@@ -14,8 +22,8 @@ export function jpegBase64(page: Page, width: number, height: number): Promise<s
       gradient.addColorStop(1, '#ffcc33');
       context.fillStyle = gradient;
       context.fillRect(0, 0, w, h);
-      return canvas.toDataURL('image/jpeg', 0.95).split(',')[1];
+      return canvas.toDataURL('image/jpeg', q).split(',')[1];
     },
-    [width, height],
+    [width, height, quality],
   );
 }
