@@ -96,9 +96,14 @@ export function firstVisitChunks(stats, modules = FIRST_VISIT_MODULES) {
 
 /**
  * Writes the first visit's hints into the build at `outputPath` (the folder holding `browser/`
- * and `stats.json`): a `modulepreload` link per chunk of `firstVisitChunks`, after the main
- * script so that the browser asks for that first, and the page's new hash in the service
- * worker's manifest, which checks each file it caches against it. Answers the chunks hinted.
+ * and `stats.json`): a preload link per chunk of `firstVisitChunks`, after the main script so
+ * that the browser asks for that first, and the page's new hash in the service worker's
+ * manifest, which checks each file it caches against it. Answers the chunks hinted.
+ *
+ * The links are plain script preloads in the CORS mode of module scripts (`crossorigin`), which
+ * the later `import()` takes from the browser's memory, rather than `modulepreload`: that one
+ * compiles each module as it arrives, which on a signed-in start, where the login screen's
+ * modules never run, lengthens the wait for the first sent row.
  */
 export function writeFirstVisitHints(outputPath, modules = FIRST_VISIT_MODULES) {
   const stats = JSON.parse(readFileSync(join(outputPath, 'stats.json'), 'utf8'));
@@ -109,7 +114,9 @@ export function writeFirstVisitHints(outputPath, modules = FIRST_VISIT_MODULES) 
   const mainScript = /<script src="main-[^"]+\.js" type="module"><\/script>/.exec(html);
   if (!mainScript) throw new Error(`${page} has no main script`);
   const links = chunks
-    .map((chunk) => `<link rel="modulepreload" href="${chunk}" ${FIRST_VISIT_HINT}>`)
+    .map(
+      (chunk) => `<link rel="preload" href="${chunk}" as="script" crossorigin ${FIRST_VISIT_HINT}>`,
+    )
     .join('');
   const at = mainScript.index + mainScript[0].length;
   const hinted = html.slice(0, at) + links + html.slice(at);

@@ -98,8 +98,9 @@ describe('writeFirstVisitHints', () => {
     const page = readFileSync(join(dir, 'browser/index.html'), 'utf8');
     expect(page).toBe(
       '<html><head></head><body><app-root></app-root><script src="main-A.js" type="module"></script>' +
-        '<link rel="modulepreload" href="chunk-facade.js" data-first-visit>' +
-        '<link rel="modulepreload" href="chunk-button.js" data-first-visit></body></html>',
+        '<link rel="preload" href="chunk-facade.js" as="script" crossorigin data-first-visit>' +
+        '<link rel="preload" href="chunk-button.js" as="script" crossorigin data-first-visit>' +
+        '</body></html>',
     );
     const written = JSON.parse(readFileSync(join(dir, 'browser/ngsw.json'), 'utf8'));
     expect(written.hashTable).toEqual({
