@@ -9,6 +9,16 @@ import { once } from '../once';
  */
 export const loadAdminArea = once(() => import('./admin.module').then((m) => m.AdminPageModule));
 
+/**
+ * The sent list's module is handed over a task after its code has run: the browser runs a module
+ * and everything it imports in one task, and the router would otherwise build the screen in that
+ * same task, one long stretch of the start.
+ */
 export const loadSentList = once(() =>
-  import('../../messages/sent/messages-sent.module').then((m) => m.MessagesSentPageModule),
+  import('../../messages/sent/messages-sent.module').then(
+    (m) =>
+      new Promise<typeof m.MessagesSentPageModule>((resolve) =>
+        setTimeout(() => resolve(m.MessagesSentPageModule), 0),
+      ),
+  ),
 );

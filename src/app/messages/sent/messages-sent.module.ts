@@ -7,7 +7,7 @@ import { MessagesSentPage, MessagesSentPageImports } from './messages-sent.page'
   declarations: [MessagesSentPage],
   imports: MessagesSentPageImports,
   providers: [moduleRoutes([{ path: '', component: MessagesSentPage }]), MessagesService],
-  // The rows' Ionic elements are used without Angular wrappers (see the page).
+  // Most of the screen's Ionic elements are used without Angular wrappers (see the page).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MessagesSentPageModule {}

@@ -77,32 +77,39 @@ describe('MessagesSentPage', () => {
     expect(third.querySelectorAll('.flags svg')).toHaveLength(0);
   });
 
-  it('builds the first rows in the first frame, and the closed button’s type buttons and the next page’s spinner after it', async () => {
+  it('builds no row in the screen’s own task, the first rows in the next, and the rest with the hidden parts after a painted frame', async () => {
     const frames: FrameRequestCallback[] = [];
     const frame = vi
       .spyOn(window, 'requestAnimationFrame')
       .mockImplementation((callback) => frames.push(callback));
-    let screen: ReturnType<typeof create>;
     try {
-      screen = create(of(page([1, 2, 3, 4, 5, 6], true)));
+      const { element, items, settle } = create(of(page([1, 2, 3, 4, 5, 6], true)));
+      const typeButtons = () => element.querySelectorAll('ion-fab-list ion-fab-button');
+      const refresher = () => element.querySelector('ion-refresher');
+      const spinner = () =>
+        element.querySelector('ion-infinite-scroll ion-infinite-scroll-content');
+
+      // The screen's own task builds its frame and the floating button, and no row.
+      expect(items()).toHaveLength(0);
+      expect(element.querySelector('[data-testid="new-fab"]')).not.toBeNull();
+      expect(element.querySelector('[data-testid="list-spinner"]')).toBeNull();
+
+      // The next task draws the first rows itself; no frame has been painted yet.
+      await vi.waitFor(() => expect(items()).toHaveLength(FIRST_ROWS), { timeout: 5000 });
+      expect(typeButtons()).toHaveLength(0);
+      expect(refresher()).toBeNull();
+      expect(spinner()).toBeNull();
+
+      for (const painted of frames.splice(0)) painted(performance.now());
+      await settle();
+
+      expect(items()).toHaveLength(6);
+      expect(typeButtons()).toHaveLength(3);
+      expect(refresher()).not.toBeNull();
+      expect(spinner()).not.toBeNull();
     } finally {
       frame.mockRestore();
     }
-    const { element, items, settle } = screen;
-    const typeButtons = () => element.querySelectorAll('ion-fab-list ion-fab-button');
-    const spinner = () => element.querySelector('ion-infinite-scroll ion-infinite-scroll-content');
-
-    expect(items()).toHaveLength(FIRST_ROWS);
-    expect(element.querySelector('[data-testid="new-fab"]')).not.toBeNull();
-    expect(typeButtons()).toHaveLength(0);
-    expect(spinner()).toBeNull();
-
-    for (const painted of frames.splice(0)) painted(performance.now());
-    await settle();
-
-    expect(items()).toHaveLength(6);
-    expect(typeButtons()).toHaveLength(3);
-    expect(spinner()).not.toBeNull();
   });
 
   it('shows every message of a page longer than the rows built per frame', async () => {

@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   OnInit,
@@ -12,28 +13,27 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonFabList } from '@ionic/angular/ion-fab-list';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
+import { defineCustomElement as defineFabList } from '@ionic/core/components/ion-fab-list.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
 import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
 import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import {
   add,
@@ -86,12 +86,28 @@ export const TYPE_FABS: readonly TypeFab[] = ['1', '2', '3'].map((id) => ({
 registerMessageTypeIcons();
 addIcons({ add, copyOutline });
 registerSvgIcons({ alertOutline, attachOutline, calendar, imageOutline, time, timeOutline });
-// The rows use Ionic's item elements as they are: an Angular wrapper per element would cost each
-// row three more components.
-defineItemSliding();
-defineItem();
-defineItemOptions();
-defineItemOption();
+// The screen uses Ionic's elements as they are, without their Angular wrappers: a wrapper is one
+// more component per element for the screen's first task to build, and per row three more. Only
+// the pull-to-refresh and the infinite scrolling, built after the first frame, keep theirs for
+// their typed events. `ion-icon` comes with the elements that show one.
+for (const define of [
+  defineButtons,
+  defineContent,
+  defineFab,
+  defineFabButton,
+  defineFabList,
+  defineHeader,
+  defineItemSliding,
+  defineItem,
+  defineItemOptions,
+  defineItemOption,
+  defineList,
+  defineMenuButton,
+  defineSpinner,
+  defineTitle,
+  defineToolbar,
+])
+  define();
 
 /** The signed-in staff member's sent messages, paged as they scroll. */
 @Component({
@@ -114,6 +130,7 @@ export class MessagesSentPage implements OnInit {
   private readonly renderer = inject(Renderer2);
   private readonly pendingTasks = inject(PendingTasks);
   private readonly earlyPage = inject(EarlySentPage);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   /**
    * The current time for the expiry test, taken afresh for each page that arrives (a
@@ -144,13 +161,15 @@ export class MessagesSentPage implements OnInit {
   private shownPage = 0;
   private backButton: Subscription | undefined;
 
-  /** The rows on screen, built and put on screen a frameful at a time. */
-  private readonly sentRows = new SentRows(this.messages, this.pendingTasks, this.renderer);
+  /** The rows on screen, built and put on screen a batch at a time, each drawn in its own task. */
+  private readonly sentRows = new SentRows(this.messages, this.pendingTasks, this.renderer, () =>
+    this.changeDetector.detectChanges(),
+  );
   protected readonly rows = this.sentRows.rows;
   /**
-   * Set once the screen's first frame is painted: what no one can see before then (the closed
-   * floating button's type buttons, the next page's loading spinner) is built after it, so that
-   * its components do not hold up the first rows.
+   * Set once the screen's first frame is painted: what no one can see before then (the
+   * pull-to-refresh, the closed floating button's type buttons, the next page's loading spinner)
+   * is built after it, so that its components do not hold up the first rows.
    */
   protected readonly hiddenPartsBuilt = signal(false);
   protected readonly showEmpty = computed(
@@ -159,6 +178,7 @@ export class MessagesSentPage implements OnInit {
 
   ngOnInit(): void {
     this.destroyRef.onDestroy(() => this.sentRows.stop());
+    this.sentRows.start();
     this.getSentMessages();
     this.buildHiddenParts();
     void this.fcm.initPush().catch((error: unknown) => console.error('Push start failed', error));
@@ -258,6 +278,8 @@ export class MessagesSentPage implements OnInit {
     const done = this.pendingTasks.add();
     const cancel = afterPaint(() => {
       this.hiddenPartsBuilt.set(true);
+      // Drawn in this task, apart from the frame's own drawing.
+      this.changeDetector.detectChanges();
       done();
     });
     this.destroyRef.onDestroy(() => {
@@ -314,22 +336,10 @@ export class MessagesSentPage implements OnInit {
 }
 
 export const MessagesSentPageImports = [
-  IonHeader,
-  IonToolbar,
-  IonButtons,
-  IonMenuButton,
-  IonTitle,
-  IonContent,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
-  IonList,
-  IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonFab,
-  IonFabButton,
-  IonFabList,
   SvgIconDirective,
   RowTextDirective,
   RowFlagsDirective,

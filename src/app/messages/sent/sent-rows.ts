@@ -5,11 +5,11 @@ import { RowText, rowText } from '../../shell/row-html/row-text';
 import { withoutDirectionControls } from '../../shell/text/direction-controls';
 import { SentMessage } from '../messages.catalogue';
 
-/** Rows added to the screen per frame after the first one: about what fills the screen. */
+/** Rows added to the screen per frame after the first ones: about what fills the screen. */
 export const ROWS_PER_FRAME = 10;
 
 /**
- * Rows of the first frame: the top of the screen shows as soon as these few are built, and the
+ * Rows of the first batch: the top of the screen shows as soon as these few are built, and the
  * next frame fills the rest of it.
  */
 export const FIRST_ROWS = 4;
@@ -64,17 +64,29 @@ function copyOption(renderer: Renderer2): Element {
   return option;
 }
 
+/** Runs `task` in a task of its own, after those already queued; answers its cancel. */
+function inNextTask(task: () => void): () => void {
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
+}
+
 /**
- * The sent list's rows: each message's row built once, the rows put on screen a frameful at a
- * time so that a page of messages never holds the screen for one long task, and a row's swipe
- * option built when the row is first touched.
+ * The sent list's rows: each message's row built once, the rows put on screen a batch at a time
+ * so that a page of messages never holds the screen for one long task, and a row's swipe option
+ * built when the row is first touched.
+ *
+ * No row is built in the screen's own first task: that task builds the header, the content and
+ * the floating button, which is as much as one task should hold. The first rows follow in the
+ * next task, and each later batch once a frame has been painted. A batch's rows are drawn in its
+ * own task (`render`), so that neither the screen's change detection nor the browser's drawing of
+ * the frame after it is added to a batch's task.
  */
 export class SentRows {
   /** Rows already built, by message record: a further page builds only its own rows. */
   private readonly built = new WeakMap<SentMessage, SentRow>();
-  /** How many of the messages have their row on screen; grows frame by frame. */
-  private readonly shown = signal(FIRST_ROWS);
-  /** Stops the pending growth of `shown`, if one is pending. */
+  /** How many of the messages have their row on screen; grows batch by batch. */
+  private readonly shown = signal(0);
+  /** Stops the pending batch, if one is pending. */
   private stopGrowth: (() => void) | undefined;
 
   /** The rows on screen, in display order. */
@@ -88,23 +100,38 @@ export class SentRows {
       }),
   );
 
+  /**
+   * `render` draws the screen's changes at once; it is called in each batch's task, after the
+   * batch is added.
+   */
   constructor(
     private readonly messages: Signal<SentMessage[]>,
     private readonly pendingTasks: PendingTasks,
     private readonly renderer: Renderer2,
+    private readonly render: () => void,
   ) {}
+
+  /** Called as the screen is built: its first rows follow in the next task. */
+  start(): void {
+    this.addBatch(inNextTask, FIRST_ROWS);
+  }
 
   /**
    * Brings the rows on screen up to the whole list, `ROWS_PER_FRAME` more after each painted
-   * frame: the first rows show as soon as their part is built.
+   * frame. Before the first batch, that batch brings the rest along.
    */
   grow(): void {
     if (this.stopGrowth || this.shown() >= this.messages().length) return;
+    this.addBatch(afterPaint, ROWS_PER_FRAME);
+  }
+
+  private addBatch(when: (task: () => void) => () => void, count: number): void {
     // Tests and the app's stability wait for the whole list, as they did for one render.
     const done = this.pendingTasks.add();
-    const cancel = afterPaint(() => {
+    const cancel = when(() => {
       this.stopGrowth = undefined;
-      this.shown.update((count) => count + ROWS_PER_FRAME);
+      this.shown.update((shown) => shown + count);
+      this.render();
       done();
       this.grow();
     });
