@@ -8,16 +8,19 @@ import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { FIRST_VISIT_HINT } from '../scripts/production-index.mjs';
 
 /** The initial set of a built app's folder: `{ raw, gzip, files: [{ file, raw, gzip }] }` in bytes. */
 export function initialJs(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const files = new Set();
   // index.html names the entry scripts (and preloads only some chunks); the rest
-  // of the initial set is every chunk reached through static imports.
-  const pending = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map(
-    (m) => m[1],
-  );
+  // of the initial set is every chunk reached through static imports. The hints
+  // for the first visit's lazy chunks (marked) name code the app imports lazily:
+  // fetched early, but not needed before the app runs, so not initial.
+  const pending = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"[^>]*>/g)]
+    .filter((m) => !m[0].includes(FIRST_VISIT_HINT))
+    .map((m) => m[1]);
   while (pending.length) {
     const file = pending.pop();
     if (files.has(file)) continue;

@@ -4,7 +4,8 @@ import { seriousA11yViolations } from './helpers/axe';
 import { callApi, SEED_FACTS } from './helpers/backend';
 import { dialog } from './helpers/dialogs';
 import { clearFaults, resetBackend, setFault } from './helpers/faults';
-import { expectOverlayPresented, nextFrame, openMenu as openSideMenu } from './helpers/ionic';
+import { expectOverlayPresented, nextFrame } from './helpers/ionic';
+import { openMenu } from './helpers/menu';
 import { getRequests, markRequests, waitForRequest } from './helpers/requests';
 import { stack } from './helpers/stack';
 
@@ -19,11 +20,6 @@ const LOGIN = /\/auth\/login$/;
 test.beforeEach(async () => {
   await resetBackend();
 });
-
-async function openMenu(page: Page): Promise<void> {
-  await openSideMenu(page);
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-}
 
 interface LoginScreenTrace {
   /** Times (page clock) at which the login screen finished entering. */

@@ -3,7 +3,7 @@ import { getAccessToken, signIn } from './helpers/auth';
 import { callApi } from './helpers/backend';
 import { closeDialog, dialog } from './helpers/dialogs';
 import { FaultRule, resetBackend, setFault } from './helpers/faults';
-import { openMenu as openSideMenu } from './helpers/ionic';
+import { openMenu } from './helpers/menu';
 import { getRequests, waitForRequest } from './helpers/requests';
 import { stack } from './helpers/stack';
 
@@ -19,11 +19,6 @@ const TOKEN_KEY = 'orveltavoromgmt_token';
 test.beforeEach(async () => {
   await resetBackend();
 });
-
-async function openMenu(page: Page): Promise<void> {
-  await openSideMenu(page);
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-}
 
 const UNKNOWN_ADDRESSES = [
   '/nonexistent',

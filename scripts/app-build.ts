@@ -40,34 +40,22 @@ export interface AppBuild {
 }
 
 /**
- * Builds the app; answers the folder of its files. A production build is made as `npm run build`
- * makes it: the production page first, then the Angular build with the initial code merged.
+ * Builds the app; answers the folder of its files. A production build is made by `npm run build`'s
+ * own script (scripts/build.mjs): the production page first, then the Angular build with the
+ * initial code merged, then the first visit's hints in the built page.
  */
 export async function buildApp(build: AppBuild): Promise<string> {
-  const output = { logFile: build.logFile };
   const production = build.configuration === 'production';
-  if (production) {
-    await runNode([join('scripts', 'production-index.mjs')], {
-      env: build.env,
-      cwd: root,
-      output,
-    });
-  }
   await runNode(
     [
-      NG,
-      'build',
+      ...(production ? [join('scripts', 'build.mjs')] : [NG, 'build']),
       '--configuration',
       build.configuration,
       ...buildDefines(build.apiUrl, build.idpUrl, build.constants),
       '--output-path',
       build.outputPath,
     ],
-    {
-      env: production ? { ...build.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } : build.env,
-      cwd: root,
-      output,
-    },
+    { env: build.env, cwd: root, output: { logFile: build.logFile } },
   );
   return join(build.outputPath, 'browser');
 }

@@ -1,7 +1,11 @@
 import { expect, Page } from '@playwright/test';
-import { openMenu } from './ionic';
+import { openMenu as openIonicMenu } from './ionic';
 
-export { openMenu };
+/** Opens the side menu with its button, waits until it is open and shown. */
+export async function openMenu(page: Page): Promise<void> {
+  await openIonicMenu(page);
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
 
 /** Menu → "Log out"; waits until the "Logging out..." overlay is up. */
 export async function logOut(page: Page): Promise<void> {

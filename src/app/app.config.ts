@@ -31,7 +31,11 @@ import { SIGN_OUT_HOOKS } from './core/session/sign-out-hooks';
 import { DraftRestoreService } from './messages/drafts/draft-restore.service';
 import { EarlySentPage } from './messages/sent/early-page';
 
-/** The code of each kind of first screen, fetched through the loaders the router uses too. */
+/**
+ * The code of each kind of first screen, fetched through the loaders the router uses too. The
+ * production build names the signed-out screen's modules in the page as well (the list in
+ * scripts/production-index.mjs), so that a first visit fetches them beside the main script.
+ */
 export interface FirstScreenCode {
   /** The admin area and the sent list. */
   signedIn(): Promise<unknown>;
