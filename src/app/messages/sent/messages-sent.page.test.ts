@@ -100,11 +100,16 @@ describe('MessagesSentPage', () => {
       expect(refresher()).toBeNull();
       expect(spinner()).toBeNull();
 
-      for (const painted of frames.splice(0)) painted(performance.now());
+      // Each painted frame lets the next batch and then the hidden parts in.
+      await vi.waitFor(
+        () => {
+          for (const painted of frames.splice(0)) painted(performance.now());
+          expect(items()).toHaveLength(6);
+          expect(typeButtons()).toHaveLength(3);
+        },
+        { timeout: 5000 },
+      );
       await settle();
-
-      expect(items()).toHaveLength(6);
-      expect(typeButtons()).toHaveLength(3);
       expect(refresher()).not.toBeNull();
       expect(spinner()).not.toBeNull();
     } finally {

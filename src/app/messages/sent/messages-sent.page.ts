@@ -167,9 +167,9 @@ export class MessagesSentPage implements OnInit {
   );
   protected readonly rows = this.sentRows.rows;
   /**
-   * Set once the screen's first frame is painted: what no one can see before then (the
-   * pull-to-refresh, the closed floating button's type buttons, the next page's loading spinner)
-   * is built after it, so that its components do not hold up the first rows.
+   * Set once the frame after the first rows' task is painted: what no one can see before then
+   * (the pull-to-refresh, the closed floating button's type buttons, the next page's loading
+   * spinner) is built after it, so that its components do not hold up the first rows.
    */
   protected readonly hiddenPartsBuilt = signal(false);
   protected readonly showEmpty = computed(
@@ -276,12 +276,17 @@ export class MessagesSentPage implements OnInit {
   private buildHiddenParts(): void {
     // Tests and the app's stability wait for them, as they did when they came with the screen.
     const done = this.pendingTasks.add();
-    const cancel = afterPaint(() => {
-      this.hiddenPartsBuilt.set(true);
-      // Drawn in this task, apart from the frame's own drawing.
-      this.changeDetector.detectChanges();
-      done();
-    });
+    let cancel = (): void => clearTimeout(timer);
+    // Counted from the task after the screen's own, where the first rows are built: the frame
+    // that shows those rows comes before these parts.
+    const timer = setTimeout(() => {
+      cancel = afterPaint(() => {
+        this.hiddenPartsBuilt.set(true);
+        // Drawn in this task, apart from the frame's own drawing.
+        this.changeDetector.detectChanges();
+        done();
+      });
+    }, 0);
     this.destroyRef.onDestroy(() => {
       cancel();
       done();
