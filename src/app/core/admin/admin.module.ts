@@ -3,7 +3,11 @@ import { Route, Routes } from '@angular/router';
 import { AuthGuard } from '../session/auth.guard';
 import { HOME_URL, moduleRoutes } from '../routes';
 import { loadSentList } from './area-loaders';
-import { loadMessageDetails, prefetchDetailsCode } from './details-prefetch';
+import {
+  firstDetailsBuildApart,
+  loadMessageDetails,
+  prefetchDetailsCode,
+} from './details-prefetch';
 
 // A level whose remaining address matches none of its children would otherwise be accepted with
 // an empty outlet ("/app", "/app/admin/messages"): each level ends with a catch-all instead.
@@ -24,6 +28,7 @@ const routes: Routes = [
           },
           {
             path: 'sent/details/:id',
+            canActivate: [firstDetailsBuildApart],
             loadChildren: loadMessageDetails,
           },
           {

@@ -5,20 +5,11 @@ import { once } from '../once';
  * the start fetches them early (see `app.config.ts`) and the router then takes the same promise.
  * A second `import()` of a module that is still being fetched would only answer some tasks after
  * the module has run, late in a busy start. A failed fetch is forgotten, so that the next
- * navigation tries again.
+ * navigation tries again. The sent list's module is handed over a task after its code has run
+ * (see `moduleInNextTask`).
  */
 export const loadAdminArea = once(() => import('./admin.module').then((m) => m.AdminPageModule));
 
-/**
- * The sent list's module is handed over a task after its code has run: the browser runs a module
- * and everything it imports in one task, and the router would otherwise build the screen in that
- * same task, one long stretch of the start.
- */
 export const loadSentList = once(() =>
-  import('../../messages/sent/messages-sent.module').then(
-    (m) =>
-      new Promise<typeof m.MessagesSentPageModule>((resolve) =>
-        setTimeout(() => resolve(m.MessagesSentPageModule), 0),
-      ),
-  ),
+  import('../../messages/sent/messages-sent.module').then((m) => m.moduleInNextTask()),
 );

@@ -1,9 +1,14 @@
 import { Component, PendingTasks } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import {
+  ActivatedRouteSnapshot,
+  Router,
+  RouterStateSnapshot,
+  provideRouter,
+} from '@angular/router';
 import { vi } from 'vitest';
 import { detailsUrl, HOME_URL } from '../routes';
-import { prefetchDetailsCode } from './details-prefetch';
+import { firstDetailsBuildApart, prefetchDetailsCode } from './details-prefetch';
 
 @Component({ template: '' })
 class ScreenStub {}
@@ -71,5 +76,24 @@ describe('prefetchDetailsCode', () => {
     listWork();
     await settle();
     expect(load).not.toHaveBeenCalled();
+  });
+});
+
+describe('firstDetailsBuildApart', () => {
+  const ask = () =>
+    TestBed.runInInjectionContext(() =>
+      firstDetailsBuildApart({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot),
+    );
+
+  it('lets the first build through a task later, and every later one at once', async () => {
+    let through = false;
+    const first = ask();
+    expect(first).toBeInstanceOf(Promise);
+    void (first as Promise<boolean>).then((answer) => (through = answer));
+    await Promise.resolve();
+    expect(through).toBe(false);
+    await vi.waitFor(() => expect(through).toBe(true), { timeout: 5000 });
+
+    expect(ask()).toBe(true);
   });
 });

@@ -11,3 +11,12 @@ import { MessagesSentPage, MessagesSentPageImports } from './messages-sent.page'
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MessagesSentPageModule {}
+
+/**
+ * The module, handed over in a task after the one that ran this code: the browser runs a module
+ * and everything it imports in one task, and the router would otherwise build the screen in that
+ * same task, one long stretch of a signed-in start.
+ */
+export function moduleInNextTask(): Promise<typeof MessagesSentPageModule> {
+  return new Promise((resolve) => setTimeout(resolve, 0, MessagesSentPageModule));
+}
