@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { appFile, contentType } from '../e2e/support/static-files.ts';
+import { appFile, contentType, servable } from '../e2e/support/static-files.ts';
 
 const COMPRESSIBLE = new Set([
   '.html',
@@ -100,12 +100,7 @@ export function serveBuild(root, port, { compress = true } = {}) {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
     server.requests.push(path);
     const file = appFile(root, path);
-    if (!file || (req.method !== 'GET' && req.method !== 'HEAD')) {
-      res
-        .writeHead(file ? 405 : 404, { 'content-type': 'text/plain' })
-        .end(file ? 'Method not allowed' : 'Not found');
-      return;
-    }
+    if (!servable(req, res, file)) return;
     const entry = load(file);
     const accepts = String(req.headers['accept-encoding'] ?? '');
     const encoding = !compress

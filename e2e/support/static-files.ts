@@ -1,4 +1,5 @@
 import { statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 
 // How the servers of a built app (the browser tests', the phone tests' and the bench's) find a
@@ -47,4 +48,20 @@ export function appFile(root: string, path: string): string | undefined {
   const file = fileAt(root, path === '/' ? '/index.html' : path);
   if (file || extname(path) !== '') return file;
   return fileAt(root, '/index.html');
+}
+
+/**
+ * true when `file` (the request's `appFile`) can answer the request, a GET or a HEAD; otherwise
+ * answers it, 404 without a file and 405 for another method, and is false.
+ */
+export function servable(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string | undefined,
+): file is string {
+  if (file && (req.method === 'GET' || req.method === 'HEAD')) return true;
+  res
+    .writeHead(file ? 405 : 404, { 'content-type': 'text/plain' })
+    .end(file ? 'Method not allowed' : 'Not found');
+  return false;
 }

@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { createServer, Server } from 'node:http';
-import { appFile, contentType } from './static-files';
+import { appFile, contentType, servable } from './static-files';
 
 /**
  * Serves a built app: files as they are, and index.html for any other path
@@ -10,12 +10,7 @@ export function serveApp(root: string, port: number): Promise<Server> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
     const file = appFile(root, path);
-    if (!file || (req.method !== 'GET' && req.method !== 'HEAD')) {
-      res
-        .writeHead(file ? 405 : 404, { 'content-type': 'text/plain' })
-        .end(file ? 'Method not allowed' : 'Not found');
-      return;
-    }
+    if (!servable(req, res, file)) return;
     res.writeHead(200, { 'content-type': contentType(file), 'cache-control': 'no-store' });
     if (req.method === 'HEAD') res.end();
     else createReadStream(file).pipe(res);
