@@ -9,8 +9,8 @@ import { FakeLoadingController, FakeNavController } from '../ionic-controllers.f
 import { DEVICE_KEY, TOKEN_KEY } from '../storage/storage-keys';
 import { DeviceInfo } from '../models';
 import { APP_FILES_SIGN_OUT } from './app-files';
-import { FileOpenerService } from './file-opener.service';
 import { FilesService } from './files.service';
+import { OpenedFiles } from './opened-files';
 import { PreferencesService } from './preferences.service';
 import { SecureStorageService } from './secure-storage.service';
 import { FakeFilesService, FakePreferencesService, FakeSecureStorageService } from './testing';
@@ -51,7 +51,7 @@ describe('the files a user opened, at sign-out', () => {
       ],
     });
     releases = vi.fn<() => void>();
-    vi.spyOn(TestBed.inject(FileOpenerService), 'releaseAll').mockImplementation(releases);
+    vi.spyOn(TestBed.inject(OpenedFiles), 'releaseAll').mockImplementation(releases);
     http = TestBed.inject(HttpTestingController);
     storage = TestBed.inject(StorageService);
     auth = TestBed.inject(AuthenticationService);

@@ -1,13 +1,13 @@
 import { Injectable, Provider, inject } from '@angular/core';
 import { SIGN_OUT_HOOKS, SignOutHook } from '../session/sign-out-hooks';
-import { FileOpenerService } from './file-opener.service';
 import { FilesService } from './files.service';
+import { OpenedFiles } from './opened-files';
 
 /** The files a user opened, which end with their session. */
 @Injectable({ providedIn: 'root' })
 export class AppFiles implements SignOutHook {
   private readonly files = inject(FilesService);
-  private readonly opener = inject(FileOpenerService);
+  private readonly opened = inject(OpenedFiles);
 
   /** At every sign-out, local or full. */
   signedOut(): void {
@@ -17,7 +17,7 @@ export class AppFiles implements SignOutHook {
   /** Removes the written files (without waiting) and releases the ones handed to the browser. */
   removeAll(): void {
     void this.files.removeAll();
-    this.opener.releaseAll();
+    this.opened.releaseAll();
   }
 }
 

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { FileOpenerService } from './file-opener.service';
+import { OpenedFiles } from './opened-files';
 import { FakePlatformService } from './platform.service.fake';
 import { PlatformService } from './platform.service';
 
@@ -93,7 +94,7 @@ describe('FileOpenerService in a browser', () => {
     await opener.open(PDF);
     await opener.open({ ...PDF, fileName: 'b.pdf' });
 
-    opener.releaseAll();
+    TestBed.inject(OpenedFiles).releaseAll();
     expect(URL.revokeObjectURL).toHaveBeenCalledTimes(2);
     vi.advanceTimersByTime(60_000);
     expect(URL.revokeObjectURL).toHaveBeenCalledTimes(2);

@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { decodeBase64 } from '../base64';
+import { OpenedFiles } from './opened-files';
 import { PlatformService } from './platform.service';
 
 /** A file that has been written to the phone and is to be shown to the user. */
@@ -42,8 +43,7 @@ const OBJECT_URL_LIFETIME_MS = 60_000;
 export class FileOpenerService {
   private readonly platform = inject(PlatformService);
   private readonly document = inject(DOCUMENT);
-  /** Blob addresses handed to the browser and not yet released. */
-  private readonly opened = new Set<string>();
+  private readonly opened = inject(OpenedFiles);
 
   async open(file: StoredFile): Promise<void> {
     if (!this.platform.isBrowserPage()) {
@@ -58,17 +58,7 @@ export class FileOpenerService {
     this.opened.add(address);
     const tab = SHOWN_IN_A_TAB.has(file.mimeType) ? view?.open(address, '_blank') : null;
     if (!tab) this.download(address, file.fileName);
-    view?.setTimeout(() => this.release(address), OBJECT_URL_LIFETIME_MS);
-  }
-
-  /** Releases every file still held for the browser, so that its address reads nothing more. */
-  releaseAll(): void {
-    for (const address of this.opened) this.release(address);
-  }
-
-  private release(address: string): void {
-    if (!this.opened.delete(address)) return;
-    URL.revokeObjectURL(address);
+    view?.setTimeout(() => this.opened.release(address), OBJECT_URL_LIFETIME_MS);
   }
 
   private download(address: string, fileName: string): void {

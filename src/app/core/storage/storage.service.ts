@@ -8,16 +8,6 @@ import { decodeStoredValue, encodeStoredValue } from './storage-codec';
 const SECURE_KEYS = new Set(SESSION_TOKEN_KEYS);
 
 /**
- * Preference entries that every `clear` keeps. The login-prompt mark is one: it is no secret, and
- * a browser's secure storage belongs to its tab, which would forget the mark when the tab closes
- * and let the next tab in without credentials.
- */
-const DURABLE_KEYS: readonly string[] = [LOGIN_PROMPT_KEY];
-
-/** Keys that earlier versions kept in secure storage: still read and removed there. */
-const FORMERLY_SECURE_KEYS = new Set([LOGIN_PROMPT_KEY]);
-
-/**
  * The app's local key/value storage. The tokens live in secure storage,
  * everything else in preferences. Every call is queued so that calls take
  * effect in the order they were issued, across both stores: a `clear` started
@@ -62,14 +52,16 @@ export class StorageService {
   }
 
   /**
-   * Removes every preference entry but the `kept` ones (and the durable ones: the login-prompt
-   * mark), and the sign-in's tokens.
+   * Removes every preference entry but the `kept` ones and the login-prompt mark, and the
+   * sign-in's tokens. The mark lives in preferences, not secure storage: it is no secret, and a
+   * browser's secure storage belongs to its tab, which would forget the mark when the tab closes
+   * and let the next tab in without credentials.
    */
   clear(kept: readonly string[] = []): Promise<void> {
     return this.enqueue(async () => {
       // The store can only be emptied whole: the kept entries are put back as they were.
       const keep: [string, string][] = [];
-      for (const key of new Set([...DURABLE_KEYS, ...kept])) {
+      for (const key of new Set([LOGIN_PROMPT_KEY, ...kept])) {
         const text = await this.preferences.get(key).catch(() => null);
         if (text) keep.push([key, text]);
       }
@@ -82,14 +74,16 @@ export class StorageService {
   private async read(key: string): Promise<string | null> {
     if (SECURE_KEYS.has(key)) return this.secure.get(key);
     const text = await this.preferences.get(key);
-    if (text || !FORMERLY_SECURE_KEYS.has(key)) return text;
+    // Earlier versions kept the login-prompt mark in secure storage: it is still read and
+    // removed there.
+    if (text || key !== LOGIN_PROMPT_KEY) return text;
     return this.secure.get(key).catch(() => null);
   }
 
   private async removeNow(key: string): Promise<void> {
     if (SECURE_KEYS.has(key)) return this.secure.remove(key);
     await this.preferences.remove(key);
-    if (FORMERLY_SECURE_KEYS.has(key)) await this.secure.remove(key).catch(() => undefined);
+    if (key === LOGIN_PROMPT_KEY) await this.secure.remove(key).catch(() => undefined);
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
