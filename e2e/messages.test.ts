@@ -14,7 +14,7 @@ import {
 } from './helpers/backend';
 import { failCodeOnce } from './helpers/code';
 import { setFault } from './helpers/faults';
-import { expectRefresherAtRest, pullToRefresh, swipeItem } from './helpers/ionic';
+import { expectPageShown, expectRefresherAtRest, pullToRefresh, swipeItem } from './helpers/ionic';
 import { getRequests, markRequests, waitForRequest } from './helpers/requests';
 
 // The sent list and a message's details in a phone browser against the stand-in backend.
@@ -50,6 +50,7 @@ async function scrollToEnd(screen: Locator): Promise<void> {
 interface IonContentElement {
   scrollToBottom(duration: number): Promise<void>;
   scrollByPoint(x: number, y: number, duration: number): Promise<void>;
+  getScrollElement(): Promise<HTMLElement>;
 }
 
 /** The list's date and time of a backend date-time, told by the browser's own clock settings. */
@@ -265,6 +266,51 @@ test.describe('sent messages', () => {
     await page.waitForURL(
       new RegExp(`/app/admin/messages/new/${message.messageTypeId}\\?mid=${message.messageId}$`),
     );
+  });
+
+  test('under a message opened from it the list is out of sight and out of reach, and back finds it as it was left', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const screen = sentScreen(page);
+    await expectPageShown(screen);
+    const content = screen.locator('ion-content').first();
+    await content.evaluate((el) => (el as unknown as IonContentElement).scrollByPoint(0, 500, 0));
+    const scrolled = await content.evaluate(
+      async (el) => (await (el as unknown as IonContentElement).getScrollElement()).scrollTop,
+    );
+    expect(scrolled).toBeGreaterThan(0);
+    // A row well inside the screen after the scroll.
+    const row = sentItems(page).nth(8);
+    await expect(row).toBeInViewport();
+    const box = await row.boundingBox();
+    if (!box) throw new Error('the row is not shown');
+    const target = (await row.locator('h2').textContent())?.trim() ?? '';
+    expect(target).not.toBe('');
+
+    await row.click();
+    await expectPageShown(detailsScreen(page));
+    await expect(screen).toHaveClass(/ion-page-hidden/);
+    await expect(row).toBeHidden();
+    // Nor is any row's text read out: the only level-2 heading is the message's title.
+    await expect(page.getByRole('heading', { level: 2, name: target, exact: true })).toHaveCount(0);
+    // Where the row was, a tap reaches the details screen.
+    const reached = await page.evaluate(
+      ([x, y]) => !!document.elementFromPoint(x, y)?.closest('app-messages-details'),
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(reached).toBe(true);
+
+    await detailsScreen(page).locator('ion-back-button').click();
+    await expect(detailsScreen(page)).toHaveCount(0);
+    await expectPageShown(screen);
+    await expect(row).toBeVisible();
+    expect(
+      await content.evaluate(
+        async (el) => (await (el as unknown as IonContentElement).getScrollElement()).scrollTop,
+      ),
+    ).toBe(scrolled);
+    expect(await row.boundingBox()).toEqual(box);
   });
 
   test('the floating button offers the three types, each with its name', async ({ page }) => {
