@@ -100,7 +100,9 @@ export function firstVisitChunks(stats, modules = FIRST_VISIT_MODULES) {
  * that the browser asks for that first, and the page's new hash in the service worker's
  * manifest, which checks each file it caches against it. Answers the chunks hinted.
  *
- * The links are plain script preloads in the CORS mode of module scripts (`crossorigin`), which
+ * The links ask at low priority, so that the main script, which everything waits for, is not
+ * held behind them on a fast network; on a slow one they are still on their way while it runs.
+ * They are plain script preloads in the CORS mode of module scripts (`crossorigin`), which
  * the later `import()` takes from the browser's memory, rather than `modulepreload`: that one
  * compiles each module as it arrives, which on a signed-in start, where the login screen's
  * modules never run, lengthens the wait for the first sent row.
@@ -115,7 +117,8 @@ export function writeFirstVisitHints(outputPath, modules = FIRST_VISIT_MODULES) 
   if (!mainScript) throw new Error(`${page} has no main script`);
   const links = chunks
     .map(
-      (chunk) => `<link rel="preload" href="${chunk}" as="script" crossorigin ${FIRST_VISIT_HINT}>`,
+      (chunk) =>
+        `<link rel="preload" href="${chunk}" as="script" crossorigin fetchpriority="low" ${FIRST_VISIT_HINT}>`,
     )
     .join('');
   const at = mainScript.index + mainScript[0].length;

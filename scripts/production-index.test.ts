@@ -98,8 +98,8 @@ describe('writeFirstVisitHints', () => {
     const page = readFileSync(join(dir, 'browser/index.html'), 'utf8');
     expect(page).toBe(
       '<html><head></head><body><app-root></app-root><script src="main-A.js" type="module"></script>' +
-        '<link rel="preload" href="chunk-facade.js" as="script" crossorigin data-first-visit>' +
-        '<link rel="preload" href="chunk-button.js" as="script" crossorigin data-first-visit>' +
+        '<link rel="preload" href="chunk-facade.js" as="script" crossorigin fetchpriority="low" data-first-visit>' +
+        '<link rel="preload" href="chunk-button.js" as="script" crossorigin fetchpriority="low" data-first-visit>' +
         '</body></html>',
     );
     const written = JSON.parse(readFileSync(join(dir, 'browser/ngsw.json'), 'utf8'));
