@@ -295,16 +295,17 @@ async function measureStart(browser, urls, results) {
   }
 }
 
-/**
- * Notes the main thread's long tasks, and in window.__benchFull the first frame in which the sent
- * rows reach the bottom of the screen.
- */
-function watchScreenful() {
+/** Notes the main thread's long tasks (50 ms or more) in window.__benchTasks from the start. */
+function watchLongTasks() {
   window.__benchTasks = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
       window.__benchTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+}
+
+/** Notes in window.__benchFull the first frame in which the sent rows reach the screen's bottom. */
+function watchScreenful() {
   const tick = () => {
     const rows = document.querySelectorAll('ion-item[data-testid="sent-item"]');
     const last = rows[rows.length - 1];
@@ -338,6 +339,7 @@ const SCREENFUL_FIGURES = `(() => {
 async function measureReload(browser, urls, results) {
   const app = await phonePage(browser, SELECTORS.row);
   const blank = await phonePage(browser, SELECTORS.title);
+  await app.context.addInitScript(watchLongTasks);
   await app.context.addInitScript(watchScreenful);
   try {
     await signInThroughApp(app.page, urls);
@@ -460,17 +462,12 @@ const PAGE_TRANSITION_MS = 540;
 const DETAILS_ROW = 'Lunch menu preferences';
 
 /**
- * Notes the main thread's long tasks, and answers through window.__benchArm(kind) the times
+ * Answers through window.__benchArm(kind) the times
  * from the next tap (pointerdown) to what it shows, in window.__benchVisible once all are in.
  * "open" (a sent row to its details): the message's title on screen, the chart drawn, and the
  * transition over (the list hidden); "back" (the details' back button): the details gone.
  */
 function watchDetails() {
-  window.__benchTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries())
-      window.__benchTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
   const onScreen = (el) => {
     if (!el || !el.checkVisibility({ visibilityProperty: true })) return false;
     const r = el.getBoundingClientRect();
@@ -534,6 +531,7 @@ async function measureDetails(browser, urls, results) {
   const { context, page, cdp } = await phonePage(browser);
   try {
     await signInThroughApp(page, urls);
+    await context.addInitScript(watchLongTasks);
     await context.addInitScript(watchDetails);
     const row = page.locator(SELECTORS.row, { hasText: DETAILS_ROW }).first();
     const back = page.locator('app-messages-details ion-back-button');
@@ -722,15 +720,10 @@ async function makePhoto(browser, file) {
 }
 
 /**
- * Notes the main thread's long tasks, and in window.__benchVisible the first frame after the
+ * Notes in window.__benchVisible the first frame after the
  * bench set window.__benchChosen in which the compose screen shows the chosen picture decoded.
  */
 function watchPhoto() {
-  window.__benchTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries())
-      window.__benchTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
   const tick = () => {
     const img = document.querySelector('app-new [data-testid="picture"] img');
     const shown =
@@ -811,6 +804,7 @@ async function measurePhoto(browser, urls, photo, results) {
       const { context, page, cdp } = await phonePage(browser);
       try {
         await signInThroughApp(page, urls);
+        await context.addInitScript(watchLongTasks);
         await context.addInitScript(watchPhoto);
         await page.goto(`${urls.app}/app/admin/messages/new/1`);
         const add = page.getByTestId('add-picture');
