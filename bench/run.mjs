@@ -13,7 +13,7 @@
 // Functions handed to page.evaluate and addInitScript run in the page:
 /* global window, document, innerHeight, innerWidth, getComputedStyle, requestAnimationFrame,
    OffscreenCanvas, listContent, navigator, caches, addEventListener, postMessage, Worker,
-   Image */
+   Image, Element */
 import { chromium, devices } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -464,10 +464,30 @@ const DETAILS_ROW = 'Lunch menu preferences';
 /**
  * Answers through window.__benchArm(kind) the times
  * from the next tap (pointerdown) to what it shows, in window.__benchVisible once all are in.
- * "open" (a sent row to its details): the message's title on screen, the chart drawn, and the
- * transition over (the list hidden); "back" (the details' back button): the details gone.
+ * "open" (a sent row to its details): the message's title on screen, the chart drawn, the slide
+ * over, and the list hidden; "back" (the details' back button): the slide over, and the details
+ * gone. The slide is over when the last of the page transition's animations ends, read from their
+ * own timing (Ionic runs them on Web Animations); Ionic hides the page it left, or removes it,
+ * only in a frame after that, which the bench sees a frame later again.
  */
 function watchDetails() {
+  window.__benchSlides = [];
+  const animate = Element.prototype.animate;
+  Element.prototype.animate = function (...args) {
+    const animation = animate.apply(this, args);
+    if (this.closest('ion-router-outlet')) {
+      const slide = { created: performance.now(), end: undefined };
+      window.__benchSlides.push(slide);
+      const { endTime } = animation.effect.getComputedTiming();
+      animation.ready.then(
+        () => {
+          if (animation.startTime !== null) slide.end = Number(animation.startTime) + endTime;
+        },
+        () => undefined,
+      );
+    }
+    return animation;
+  };
   const onScreen = (el) => {
     if (!el || !el.checkVisibility({ visibilityProperty: true })) return false;
     const r = el.getBoundingClientRect();
@@ -513,6 +533,10 @@ function watchDetails() {
         }
         const until = kind === 'open' ? marks.chart : marks.settled;
         if (until !== undefined && marks.settled !== undefined) {
+          const ends = window.__benchSlides
+            .filter((slide) => slide.created >= tap && slide.end !== undefined)
+            .map((slide) => slide.end - tap);
+          if (ends.length > 0) marks.slid = Math.max(...ends);
           const tasks = window.__benchTasks.filter(
             (t) => t.start + t.duration >= tap && t.start <= tap + until,
           );
@@ -1020,12 +1044,10 @@ function report(r, sizes) {
       TARGETS.detailsTitle,
     );
     row('  tap → chart drawn (ms)', r.cell(`details.${key}.chart`));
+    row('  tap → slide over (ms)', r.cell(`details.${key}.slid`), '', '', TARGETS.detailsSettled);
     row(
-      '  tap → transition over (ms)',
+      "  tap → list hidden, Ionic's clean-up after the slide (ms)",
       r.cell(`details.${key}.settled`),
-      '',
-      '',
-      TARGETS.detailsSettled,
     );
     row(
       '  longest main-thread task, tap → chart (ms)',
@@ -1037,11 +1059,15 @@ function report(r, sizes) {
   }
   if (r.has('details.back.settled')) {
     row(
-      'details, back to the list, ×4: tap → transition over (ms)',
-      r.cell('details.back.settled'),
+      'details, back to the list, ×4: tap → slide over (ms)',
+      r.cell('details.back.slid'),
       '',
       '',
       TARGETS.detailsSettled,
+    );
+    row(
+      "  tap → details gone, Ionic's clean-up after the slide (ms)",
+      r.cell('details.back.settled'),
     );
     row('  longest main-thread task (ms)', r.cell('details.back.longest'), '', '', TARGETS.blocked);
   }
