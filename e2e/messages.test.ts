@@ -53,6 +53,13 @@ interface IonContentElement {
   getScrollElement(): Promise<HTMLElement>;
 }
 
+/** How far the content is scrolled. */
+function scrollTopOf(content: Locator): Promise<number> {
+  return content.evaluate(
+    async (el) => (await (el as unknown as IonContentElement).getScrollElement()).scrollTop,
+  );
+}
+
 /** The list's date and time of a backend date-time, told by the browser's own clock settings. */
 async function localDateAndTime(page: Page, utc: string): Promise<[string, string]> {
   return page.evaluate((text) => {
@@ -276,9 +283,7 @@ test.describe('sent messages', () => {
     await expectPageShown(screen);
     const content = screen.locator('ion-content').first();
     await content.evaluate((el) => (el as unknown as IonContentElement).scrollByPoint(0, 500, 0));
-    const scrolled = await content.evaluate(
-      async (el) => (await (el as unknown as IonContentElement).getScrollElement()).scrollTop,
-    );
+    const scrolled = await scrollTopOf(content);
     expect(scrolled).toBeGreaterThan(0);
     // A row well inside the screen after the scroll.
     const row = sentItems(page).nth(8);
@@ -305,11 +310,7 @@ test.describe('sent messages', () => {
     await expect(detailsScreen(page)).toHaveCount(0);
     await expectPageShown(screen);
     await expect(row).toBeVisible();
-    expect(
-      await content.evaluate(
-        async (el) => (await (el as unknown as IonContentElement).getScrollElement()).scrollTop,
-      ),
-    ).toBe(scrolled);
+    expect(await scrollTopOf(content)).toBe(scrolled);
     expect(await row.boundingBox()).toEqual(box);
   });
 
