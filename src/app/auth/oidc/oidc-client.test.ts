@@ -17,14 +17,9 @@ import {
 import { SessionService } from '../../core/session/session.service';
 import { AUTH_CONFIG } from './oidc-config';
 import { OidcEvent } from './oidc-events';
-import {
-  CLOCK_WRONG,
-  ISSUER_MISMATCH,
-  OidcClient,
-  PENDING_REQUEST_KEY,
-  SIGN_IN_CANCELLED,
-} from './oidc-client';
+import { OidcClient, PENDING_REQUEST_KEY } from './oidc-client';
 import { codeChallengeOf } from './pkce';
+import { CLOCK_WRONG, ISSUER_MISMATCH, SIGN_IN_CANCELLED } from './sign-in-failure';
 import { PAGE_LOCATION } from './sign-in-browser';
 
 import {

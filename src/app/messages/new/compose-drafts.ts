@@ -4,20 +4,15 @@ import { AppEventsService } from '../../core/native/app-events.service';
 import { CameraService, TakenPicture } from '../../core/native/camera.service';
 import { FilePickerService } from '../../core/native/file-picker.service';
 import { FileReaderService } from '../../core/native/file-reader.service';
-import {
-  DRAFT_FILE_BYTES_LIMIT,
-  DraftAttachment,
-  DraftAwaiting,
-  DraftFileContent,
-  missingFiles,
-} from '../drafts/compose-draft';
+import { DraftAttachment, DraftAwaiting, missingFiles } from '../drafts/compose-draft';
 import { DraftAutosave } from '../drafts/draft-autosave';
 import { DraftClaim } from '../drafts/draft-claim';
 import { DraftRestoreService } from '../drafts/draft-restore.service';
 import { DraftContent, DraftStore, StoredDraft } from '../drafts/draft-store.service';
 import type { PendingFile } from './compose.models';
-import { JPEG_DATA_PREFIX, base64ToBlob } from './compose.rules';
+import { base64ToBlob } from './compose.rules';
 import { ComposeState } from './compose.state';
+import { DraftFileEncoder, draftOf, hasDraftContent } from './compose-draft-snapshot';
 
 /** What the restore notice tells: the files to add again. */
 export interface RestoreNotice {
@@ -31,32 +26,6 @@ export interface PickerAnswers {
   acceptChosenFiles(
     files: readonly { name: string; mimeType: string; size: number }[],
   ): Promise<void>;
-}
-
-/** The draft keeps something the user entered or is waiting for. */
-export function hasDraftContent(draft: DraftContent): boolean {
-  return (
-    !!draft.title ||
-    !!draft.message ||
-    draft.grades.length > 0 ||
-    draft.sections.length > 0 ||
-    draft.users.length > 0 ||
-    !!draft.link ||
-    !!draft.picture ||
-    !!draft.expiry ||
-    draft.isImportant ||
-    draft.attachments.length > 0 ||
-    !!draft.awaiting
-  );
-}
-
-async function blobToBase64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
 }
 
 /**
@@ -77,8 +46,7 @@ export class ComposeDrafts {
     (current) => this.write(current),
     inject(AppEventsService),
   );
-  /** Base64 of each attachment's bytes, made once per file. */
-  private readonly encoded = new WeakMap<Blob, Promise<string>>();
+  private readonly fileEncoder = new DraftFileEncoder();
 
   private readonly shownNotice = signal<RestoreNotice | null>(null);
   /** Shown after a restore until the user discards the draft or the message ends. */
@@ -328,53 +296,7 @@ export class ComposeDrafts {
   }
 
   private snapshot(): DraftContent {
-    const s = this.state;
-    const form = s.form().value();
-    const expiry = s.selectedExpiryDate();
-    const awaiting = s.awaiting();
-    return {
-      type: this.type,
-      ...(this.mid ? { mid: this.mid } : {}),
-      userTypeOption: s.selectedUserTypeOption(),
-      grades: form.classInput ?? [],
-      sections: form.sectionInput ?? [],
-      users: form.sendTo ?? [],
-      includeAllGuardians: s.isSentToAllParentGuardians(),
-      title: form.title,
-      message: form.message,
-      link: s.hasLink() ? { linkTitle: s.linkTitle(), linkURL: s.linkURL() } : null,
-      picture: s.selectedImg() ? { fileName: s.image.fileName } : null,
-      expiry: expiry ? { date: expiry.toISOString(), pickerValue: s.expiryPickerValue() } : null,
-      isImportant: s.isImportant(),
-      attachments: s.files().map((f) => ({
-        fileId: f.fileId,
-        fileName: f.fileName,
-        fileSize: f.fileSize,
-        fileType: f.fileType,
-        ...(f.filePath ? { path: f.filePath } : {}),
-      })),
-      ...(awaiting ? { awaiting } : {}),
-    };
-  }
-
-  /** The picture first, then the attachments, each small enough to be kept at all. */
-  private async fileContents(): Promise<DraftFileContent[]> {
-    const contents: DraftFileContent[] = [];
-    const picture = this.state.selectedImg();
-    if (picture) {
-      const size = Math.floor(((picture.length - JPEG_DATA_PREFIX.length) * 3) / 4);
-      contents.push({ key: 'picture', size, text: picture });
-    }
-    for (const file of this.state.files()) {
-      if (file.fileSize > DRAFT_FILE_BYTES_LIMIT) continue;
-      let text = this.encoded.get(file.fileBytes);
-      if (!text) {
-        text = blobToBase64(file.fileBytes);
-        this.encoded.set(file.fileBytes, text);
-      }
-      contents.push({ key: String(file.fileId), size: file.fileSize, text: await text });
-    }
-    return contents;
+    return draftOf(this.state, this.type, this.mid);
   }
 
   /**
@@ -386,7 +308,7 @@ export class ComposeDrafts {
     this.autosave.cancel();
     const content = this.snapshot();
     if (!hasDraftContent(content) || JSON.stringify(content) === this.ended) return;
-    const files = await this.fileContents();
+    const files = await this.fileEncoder.contentsOf(this.state);
     await this.store.save(content, files, owner).catch(() => undefined);
   }
 
@@ -401,7 +323,7 @@ export class ComposeDrafts {
       await this.store.discard();
       return;
     }
-    const files = await this.fileContents();
+    const files = await this.fileEncoder.contentsOf(this.state);
     if (!current()) return;
     // Set before the write is issued: a leave from now on deletes what it writes.
     this.owns = true;
