@@ -59,7 +59,7 @@ import { FilesizePipe, TruncateMiddleStringPipe } from '../../shell/pipes';
 import { ImageShellComponent } from '../../shell/image-shell/image-shell.component';
 import { TextShellComponent } from '../../shell/text-shell/text-shell.component';
 import { withoutDirectionControls } from '../../shell/text/direction-controls';
-import { MessageDetails, MessageDetailsAttachment, messageTypeIcon } from '../messages.catalogue';
+import { MessageDetails, MessageDetailsAttachment } from '../messages.catalogue';
 import { MessagesService } from '../messages.service';
 import { TypeBadgeComponent } from '../type-badge/type-badge.component';
 import {
@@ -75,9 +75,9 @@ import {
   NO_ACTIONS_CHART,
   chartOptions,
   firstLoadChart,
-  labelledActions,
   refreshedChart,
 } from './recipient-actions';
+import { shownDetails } from './shown-details';
 
 // The message type's glyph comes with the type badge.
 addIcons({
@@ -341,13 +341,7 @@ export class MessagesDetailsPage implements OnInit {
   }
 
   private showFirstRecord(record: MessageDetails): void {
-    const shown: MessageDetails = {
-      ...record,
-      icon: messageTypeIcon(record.messageTypeId),
-      messageActions: labelledActions(record.messageActions ?? []),
-      attachments: record.attachments ?? [],
-      messageReminders: record.messageReminders ?? [],
-    };
+    const shown = shownDetails(record);
     this.details.set(shown);
     if ((record.linkedImageId ?? 0) > 0) this.getImage(record.linkedImageId as number);
     this.chart.set(firstLoadChart(shown));
@@ -358,13 +352,7 @@ export class MessagesDetailsPage implements OnInit {
 
   private showRefreshedRecord(record: MessageDetails): void {
     const previous = this.details();
-    const fresh: MessageDetails = {
-      ...record,
-      icon: messageTypeIcon(record.messageTypeId),
-      messageActions: labelledActions(record.messageActions ?? []),
-      attachments: record.attachments ?? [],
-      messageReminders: record.messageReminders ?? [],
-    };
+    const fresh = shownDetails(record);
     this.chart.update((chart) => refreshedChart(chart, fresh));
     if (previous?.linkedImage) fresh.linkedImage = previous.linkedImage;
     this.details.set(fresh);
